@@ -1,0 +1,57 @@
+// Shared helpers for the browser flows.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
+export const artifacts = join(here, 'artifacts');
+
+export function chromiumPath() {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+export async function launch(extraArgs = []) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export async function newPhone(browser, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', ...options });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15000);
+  return { context, page };
+}
+
+export const byId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+
+export async function shot(page, name) {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+export async function api(path, { method = 'GET', body, headers = {} } = {}) {
+  const r = await fetch(`${origin}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json;charset=utf-8', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}
+
+/** Reads the last SMS code the sandbox sent to PHONE. */
+export async function smsCode(phone) {
+  const r = await api(`/sandbox/sms?phone=${encodeURIComponent(phone)}`);
+  if (r.status !== 200) throw new Error(`no code for ${phone}: ${r.msg}`);
+  return r.data.code;
+}

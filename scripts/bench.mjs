@@ -1,0 +1,159 @@
+// `npm run bench`: web bundle size against a blank Expo app built in the same run, and the
+// splash's switch delay past its 3 s minimum, measured in Chromium against the reference backend.
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { buildWeb } from './build-web.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+
+function bundleSizes(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gz = 0;
+  for (const f of readdirSync(js).filter((f) => f.endsWith('.js'))) {
+    const buf = readFileSync(join(js, f));
+    raw += buf.length;
+    gz += gzipSync(buf, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
+function buildBlank() {
+  const dir = join(root, '.bench-blank');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir);
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  copyFileSync(join(root, 'scripts', 'bench', 'blank-index.js'), join(dir, 'index.js'));
+  copyFileSync(join(root, 'scripts', 'bench', 'blank-metro.config.js'), join(dir, 'metro.config.js'));
+  const out = join(dir, 'dist');
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error('blank export failed\n' + r.stdout + r.stderr);
+  const sizes = bundleSizes(out);
+  rmSync(dir, { recursive: true, force: true });
+  return sizes;
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function splashDelays(webRoot) {
+  const { chromium } = await import('playwright-core');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'b.sqlite'), WEB_ROOT: webRoot },
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(origin)).ok) break;
+      } catch {
+        /* starting */
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    // A signed-in user for the App branch.
+    const phone = '13800000001';
+    await fetch(`${origin}/kelvara-web/login/sendMsg`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    });
+    const code = (await (await fetch(`${origin}/sandbox/sms?phone=${phone}`)).json()).data?.code;
+    const signIn = await (
+      await fetch(`${origin}/kelvara-web/login/loginByMsg`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone, msg: code }),
+      })
+    ).json();
+
+    const measure = async (session, target) => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      await context.addInitScript(
+        ({ session, target }) => {
+          if (session) window.localStorage.setItem('user', JSON.stringify(session));
+          const marks = {};
+          window.__marks = marks;
+          new MutationObserver(() => {
+            for (const id of ['Splash', target]) {
+              if (marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) marks[id] = performance.now();
+            }
+          }).observe(document, { subtree: true, childList: true });
+        },
+        { session, target },
+      );
+      const page = await context.newPage();
+      await page.goto(origin);
+      await page.waitForFunction((t) => window.__marks[t] !== undefined, target, { timeout: 20000 });
+      const marks = await page.evaluate(() => window.__marks);
+      await context.close();
+      return marks[target] - marks.Splash - 3000;
+    };
+    const runs = 3;
+    const out = {};
+    for (const [name, session, target] of [
+      ['no session → Login', null, 'Login'],
+      ['signed in → tabs', signIn.data, 'Home'],
+    ]) {
+      const d = [];
+      for (let i = 0; i < runs; i++) d.push(await measure(session, target));
+      out[name] = d;
+    }
+    return out;
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+console.log('Building the web client …');
+const appDir = buildWeb('dist-bench');
+const app = bundleSizes(appDir);
+console.log('Building a blank Expo app with one stack screen and a store …');
+const blank = buildBlank();
+console.log(`\nweb bundle: ${kb(app.raw)} raw, ${kb(app.gz)} gzip`);
+console.log(`blank app:  ${kb(blank.raw)} raw, ${kb(blank.gz)} gzip`);
+console.log(`ratio (gzip): ${(app.gz / blank.gz).toFixed(2)}×`);
+
+const delays = await splashDelays(appDir);
+for (const [name, d] of Object.entries(delays)) {
+  console.log(`splash switch past 3 s (${name}): ${d.map((x) => `${x.toFixed(0)} ms`).join(', ')}`);
+}
+
+const extra = join(root, 'scripts', 'bench-extra.mjs');
+try {
+  readFileSync(extra);
+  await import(extra);
+} catch (e) {
+  if (e.code !== 'ENOENT') throw e;
+}

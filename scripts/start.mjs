@@ -1,0 +1,22 @@
+// `npm start`: installs what is missing, builds the web client and serves it together with the
+// reference backend on PORT (default 8080).
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ensure = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs')], { stdio: 'inherit' });
+if (ensure.status !== 0) process.exit(ensure.status ?? 1);
+
+const { buildWeb } = await import('./build-web.mjs');
+console.log('Building the web client …');
+buildWeb('dist');
+
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const server = spawn(tsx, [join(root, 'server', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'dist') },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));
