@@ -21,7 +21,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/app'],
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './app/test/setup.ts'],
-      transformIgnorePatterns: [`node_modules/(?!(${esm})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${esm}))`],
       testPathIgnorePatterns: ['/node_modules/', '/dist'],
     },
     {
