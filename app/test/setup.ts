@@ -13,3 +13,12 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+
+// jest-expo installs Expo's native-module fetch, which cannot reach a socket; tests talk to real
+// servers on 127.0.0.1, so the runtime's own fetch (kept as `originalfetch`) is put back.
+{
+  const g = globalThis as unknown as { originalfetch?: typeof fetch };
+  if (typeof g.originalfetch === 'function') {
+    Object.defineProperty(globalThis, 'fetch', { value: g.originalfetch, configurable: true, writable: true });
+  }
+}

@@ -1,0 +1,7 @@
+// The backend-operation module: every action creator and every operation, by name.
+export * from './creators';
+export * from './ops/base';
+export * from './ops/account';
+export * from './ops/devices';
+export * from './ops/repair';
+export * from './ops/payments';

@@ -1,0 +1,143 @@
+// Action creators of the state record, named after their action types, arguments in the order the operations pass them.
+import * as T from '../shell/actionTypes';
+import type { ACStateRecord, ControlCommand, HistoryQuery, Page, UserInfo, WorkOrderStatus } from './types';
+
+type List = readonly object[] | null | undefined;
+type PageOf = Page<object> | null | undefined;
+
+export const showLoading = () => ({ type: T.SHOW_LOADING });
+export const hideLoading = () => ({ type: T.HIDE_LOADING });
+
+export const loginRequest = () => ({ type: T.LOGIN_REQUEST });
+export const loginError = (message?: string) => ({ type: T.LOGIN_ERROR, error: message });
+export const loginSuccess = (profile: UserInfo) => ({ type: T.LOGIN_SUCCESS, payload: profile });
+export const logoutSuccess = (result?: unknown) => ({ type: T.LOGOUT_SUCCESS, payload: result });
+export const getUserInfoSuccess = (profile: UserInfo) => ({
+  type: T.GET_USER_INFO_SUCCESS,
+  payload: profile,
+});
+export const getCodeRequest = () => ({ type: T.GET_CODE_REQUEST });
+export const getCodeCodeError = (error?: unknown) => ({ type: T.GET_CODE_ERROR, error });
+
+export const getBondedACSuccess = (list: List) => ({ type: T.GET_BONDED_AC_SUCCESS, payload: list });
+export const getACInfoSuccess = (unit: object | null | undefined) => ({
+  type: T.GET_AC_INFO_SUCCESS,
+  payload: unit,
+});
+export const getACStateSuccess = (state: ACStateRecord | null | undefined) => ({
+  type: T.GET_AC_STATE_SUCCESS,
+  payload: state,
+});
+export const controlACRequest = (command?: ControlCommand | null) => ({
+  type: T.CONTROL_AC_REQUEST,
+  payload: command,
+});
+export const getUseRecordSuccess = (record: object | null | undefined) => ({
+  type: T.GET_USE_RECORD_SUCCESS,
+  payload: record,
+});
+export const updateACNoteSuccess = (note: string) => ({ type: T.UPDATE_AC_NOTE_SUCCESS, payload: note });
+export const getDailyHistoryRequest = (refresh?: boolean) => ({ type: T.GET_DAILY_HISTORY_REQUEST, refresh });
+export const getDailyHistorySuccess = (list: List, refresh?: boolean) => ({
+  type: T.GET_DAILY_HISTORY_SUCCESS,
+  payload: list,
+  refresh,
+});
+export const getUseHistoryRequest = (query: HistoryQuery) => ({ type: T.GET_USE_HISTORY_REQUEST, query });
+export const getUseHistorySuccess = (list: List, query: HistoryQuery) => ({
+  type: T.GET_USE_HISTORY_SUCCESS,
+  payload: list,
+  query,
+});
+export const groupingSuccess = (result: object | null | undefined) => ({
+  type: T.GROUPING_SUCCESS,
+  payload: result,
+});
+export const getMsgListRequest = (refresh?: boolean) => ({ type: T.GET_MSG_LIST_REQUEST, refresh });
+export const getMsgListSuccess = (page: PageOf, refresh?: boolean) => ({
+  type: T.GET_MSG_LIST_SUCCESS,
+  payload: page,
+  refresh,
+});
+export const getMsgInfoSuccess = (counts: object | null | undefined) => ({
+  type: T.GET_MSG_INFO_SUCCESS,
+  payload: counts,
+});
+export const getPartnersSuccess = (list: List) => ({ type: T.GET_PARTNERS_SUCCESS, payload: list });
+export const getLocationRequest = () => ({ type: T.GET_LOCATION_REQUEST });
+export const getLocationSuccess = (address: object | null | undefined) => ({
+  type: T.GET_LOCATION_SUCCESS,
+  payload: address,
+});
+export const getLocationError = () => ({ type: T.GET_LOCATION_ERROR });
+
+export const getRepairRecordRequest = () => ({ type: T.GET_REPAIR_RECORD_REQUEST });
+export const getRepairRecordSuccess = (list: List) => ({ type: T.GET_REPAIR_RECORD_SUCCESS, payload: list });
+export const getWorkOrderNumberRequest = (status: WorkOrderStatus) => ({
+  type: T.GET_WORK_ORDER_NUMBER_REQUEST,
+  status,
+});
+export const getWorkOrderNumberSuccess = (count: number, status: WorkOrderStatus) => ({
+  type: T.GET_WORK_ORDER_NUMBER_SUCCESS,
+  payload: count,
+  status,
+});
+export const getWorkOrderListRequest = (refresh: boolean | undefined, status: WorkOrderStatus) => ({
+  type: T.GET_WORK_ORDER_LIST_REQUEST,
+  refresh,
+  status,
+});
+export const getWorkOrderListSuccess = (
+  page: PageOf,
+  refresh: boolean | undefined,
+  status: WorkOrderStatus,
+) => ({
+  type: T.GET_WORK_ORDER_LIST_SUCCESS,
+  payload: page,
+  refresh,
+  status,
+});
+export const getFaultReportListRequest = (refresh?: boolean) => ({
+  type: T.GET_FAULT_REPORT_LIST_REQUEST,
+  refresh,
+});
+export const getFaultReportListSuccess = (page: PageOf, refresh?: boolean) => ({
+  type: T.GET_FAULT_REPORT_LIST_SUCCESS,
+  payload: page,
+  refresh,
+});
+export const getCommentListRequest = (refresh?: boolean) => ({ type: T.GET_COMMENT_LIST_REQUEST, refresh });
+export const getCommentListSuccess = (page: PageOf, refresh?: boolean) => ({
+  type: T.GET_COMMENT_LIST_SUCCESS,
+  payload: page,
+  refresh,
+});
+
+export const getRechargeInfoSuccess = (list: List) => ({ type: T.GET_RECHARGE_INFO_SUCCESS, payload: list });
+export const addOrderSuccess = (order?: unknown) => ({ type: T.ADD_ORDER_SUCCESS, payload: order });
+export const payOrderSuccess = (result?: unknown) => ({ type: T.PAY_ORDER_SUCCESS, payload: result });
+export const getOrdersRequest = (refresh?: boolean) => ({ type: T.GET_ORDERS_REQUEST, refresh });
+export const getOrdersSuccess = (page: PageOf, refresh?: boolean) => ({
+  type: T.GET_ORDERS_SUCCESS,
+  payload: page,
+  refresh,
+});
+export const getCouponsSuccess = (list: List) => ({ type: T.GET_COUPONS_SUCCESS, payload: list });
+export const getCouponActivitiesSuccess = (list: List) => ({
+  type: T.GET_COUPON_ACTIVITIES_SUCCESS,
+  payload: list,
+});
+export const checkCarbonRewardSuccess = (flag: boolean) => ({
+  type: T.CHECK_CARBON_REWARD_SUCCESS,
+  payload: flag,
+});
+export const getCarbonRewardSuccess = (reward: unknown) => ({
+  type: T.GET_CARBON_REWARD_SUCCESS,
+  payload: reward,
+});
+/** Clears the last reward before the reward-info request goes out; its answer arrives as RECEIVE_REWARD_SUCCESS. */
+export const checkRewardInfoRequest = () => ({ type: T.CHECK_REWARD_INFO_SUCCESS });
+export const receiveRewardSuccess = (reward: unknown) => ({
+  type: T.RECEIVE_REWARD_SUCCESS,
+  payload: reward,
+});

@@ -1,0 +1,120 @@
+// The request layer: session headers, query strings and JSON bodies, multipart uploads, the envelope, the error
+// texts and the HTTP 401 rule. It shows nothing itself except the jump to the sign-in stack.
+import { isConnected } from '../platform/net';
+import { navigate } from '../shell/navigationService';
+import { readSession, sessionHeaders } from './session';
+
+export const SERVER_ERROR = '服务器异常';
+export const NETWORK_ERROR = '网络异常';
+
+export type ApiErrorKind = 'network' | 'http' | 'envelope' | 'format';
+
+/** The one failure of the request layer; `message` is the text to show the user. */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** HTTP status, when an answer arrived. */
+  readonly httpStatus?: number;
+  /** The envelope's `status`, when one was read. */
+  readonly status?: number;
+
+  constructor(message: string, kind: ApiErrorKind, httpStatus?: number, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.httpStatus = httpStatus;
+    this.status = status;
+  }
+}
+
+/** Any failure as an ApiError carrying a text for the user. */
+export function toApiError(e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  return new ApiError(SERVER_ERROR, 'format');
+}
+
+export type Params = Readonly<Record<string, unknown>>;
+
+function paramText(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The URL with the parameters that have a value appended as a query string, in their order. */
+export function setParams(url: string, params?: Params | object | null): string {
+  if (!params) return url;
+  const record = params as Params;
+  const query = Object.keys(record)
+    .filter((k) => record[k] !== undefined && record[k] !== null)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(paramText(record[k]))}`)
+    .join('&');
+  if (query === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+type Envelope = { status?: unknown; msg?: unknown; data?: unknown };
+
+function parseBody(text: string): Envelope | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : null;
+  } catch {
+    return null;
+  }
+}
+
+const userText = (msg: unknown) => (typeof msg === 'string' && msg.trim() !== '' ? msg : SERVER_ERROR);
+
+async function send<T>(
+  url: string,
+  init: RequestInit,
+  headers: Record<string, string>,
+  skip: boolean,
+): Promise<T> {
+  // An unreadable session record means no identity headers, not a failed call.
+  const session = await readSession();
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetch(url, { ...init, headers: { ...headers, ...sessionHeaders(session) } });
+    text = await res.text();
+  } catch {
+    throw new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
+  }
+  if (res.status === 401 && !skip) {
+    try {
+      navigate('Auth');
+    } catch {
+      // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
+    }
+  }
+  const body = parseBody(text);
+  if (!body) throw new ApiError(SERVER_ERROR, 'format', res.status);
+  if (res.status < 200 || res.status > 299) {
+    throw new ApiError(userText(body.msg), 'http', res.status, Number(body.status) || undefined);
+  }
+  if (Number(body.status) !== 200) {
+    throw new ApiError(userText(body.msg), 'envelope', res.status, Number(body.status) || undefined);
+  }
+  return body.data as T;
+}
+
+/** A JSON call; resolves with the envelope's `data`. GET parameters travel in the query, others as a JSON body. */
+export function request<T = unknown>(
+  url: string,
+  method = 'GET',
+  params?: Params | object | null,
+  skip?: boolean,
+) {
+  const m = (method || 'GET').toUpperCase();
+  const init: RequestInit = { method: m };
+  let target = url;
+  if (m === 'GET') target = setParams(url, params);
+  else if (params !== undefined && params !== null) init.body = JSON.stringify(params);
+  return send<T>(target, init, { 'Content-Type': 'application/json;charset=utf-8' }, !!skip);
+}
+
+export type UploadOptions = { body: FormData; method?: string };
+
+/** A multipart call; the HTTP client sets the multipart content type itself. */
+export function upload<T = unknown>(url: string, options: UploadOptions, skip?: boolean) {
+  return send<T>(url, { method: 'POST', body: options.body }, {}, !!skip);
+}

@@ -1,0 +1,41 @@
+// The signed-in session record: the whole `data` of a successful sign-in, kept in secure storage under "user".
+import { secureStorage } from '../platform/storage';
+import type { UserInfo } from './types';
+
+export const SESSION_KEY = 'user';
+
+export type SessionRecord = UserInfo & {
+  appusersId?: number | string;
+  token?: string;
+};
+
+/** The stored record, or null when there is none or it cannot be read (storage failure, not JSON, not a record). */
+export async function readSession(): Promise<SessionRecord | null> {
+  try {
+    const text = await secureStorage.getItem(SESSION_KEY);
+    if (text === null || text === '') return null;
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as SessionRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Saves the record; a storage failure rejects so the caller does not report a sign-in that was not kept. */
+export async function saveSession(record: SessionRecord): Promise<void> {
+  await secureStorage.setItem(SESSION_KEY, JSON.stringify(record));
+}
+
+export async function clearSession(): Promise<void> {
+  await secureStorage.removeItem(SESSION_KEY);
+}
+
+/** The identity headers, only when the record carries both `appusersId` and `token`. */
+export function sessionHeaders(record: SessionRecord | null): Record<string, string> {
+  const id = record?.appusersId;
+  const token = record?.token;
+  if (id === undefined || id === null || id === '' || typeof token !== 'string' || token === '') return {};
+  return { appusersId: String(id), token };
+}

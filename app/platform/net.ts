@@ -1,0 +1,30 @@
+// The network-state flag. It starts as connected, takes the platform's answer as soon as the watch starts
+// (the root component starts it at load) and follows every connectivity change after that.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+let connected = true;
+let unsubscribe: (() => void) | null = null;
+
+// `isConnected` is null while the platform does not know yet; that is not "offline".
+const apply = (state: NetInfoState | null | undefined) => {
+  if (state && state.isConnected !== null && state.isConnected !== undefined) connected = state.isConnected;
+};
+
+export function isConnected(): boolean {
+  return connected;
+}
+
+/** Starts following the platform's reachability (once); returns the function that stops it. */
+export function startNetworkWatch(): () => void {
+  if (!unsubscribe) {
+    const stop = NetInfo.addEventListener(apply);
+    unsubscribe = typeof stop === 'function' ? stop : () => undefined;
+    NetInfo.fetch().then(apply, () => undefined);
+  }
+  return stopNetworkWatch;
+}
+
+export function stopNetworkWatch(): void {
+  unsubscribe?.();
+  unsubscribe = null;
+}

@@ -1,0 +1,365 @@
+import * as A from '../api/creators';
+import type { Page } from '../api/types';
+import {
+  cycleACState,
+  initialState,
+  monthSeries,
+  MONTH_SERIES,
+  publicReducer,
+  yearSeries,
+  YEAR_SERIES,
+  type PublicAction,
+  type PublicState,
+} from './reducer';
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+const S = (over: Partial<PublicState> = {}): PublicState => ({ ...initialState, ...over });
+const page = <T>(list: T[], hasNextPage: boolean, total = list.length): Page<T> => ({
+  list,
+  hasNextPage,
+  total,
+});
+const o = (id: number) => ({ id });
+const ten = Array.from({ length: 10 }, (_, i) => o(i));
+
+type Case = [string, PublicState, PublicAction | { type: string }, PublicState];
+
+const cases: Case[] = [
+  [
+    'unknown type leaves the record as it is',
+    S({ loading: true }),
+    { type: 'SOMETHING_ELSE' },
+    S({ loading: true }),
+  ],
+  ['showLoading', S(), A.showLoading(), S({ loading: true })],
+  ['hideLoading', S({ loading: true }), A.hideLoading(), S()],
+  ['loginRequest', S(), A.loginRequest(), S({ loginLoading: true })],
+  ['loginError', S({ loginLoading: true }), A.loginError('验证码错误'), S()],
+  [
+    'loginSuccess stores the profile',
+    S({ loginLoading: true }),
+    A.loginSuccess({ telephone: '13800000001' }),
+    S({ isLogin: true, userInfo: { telephone: '13800000001' } }),
+  ],
+  [
+    'logout clears only the profile and the flag',
+    S({ isLogin: true, userInfo: { nickname: 'a' }, bondedAC: [{ mac: 'M1' }] }),
+    A.logoutSuccess(null),
+    S({ bondedAC: [{ mac: 'M1' }] }),
+  ],
+  [
+    'getUserInfoSuccess',
+    S(),
+    A.getUserInfoSuccess({ nickname: 'b' }),
+    S({ isLogin: true, userInfo: { nickname: 'b' } }),
+  ],
+  ['getCodeRequest', S({ resetCount: true }), A.getCodeRequest(), S({ resetCount: false })],
+  ['getCodeCodeError', S(), A.getCodeCodeError(new Error('x')), S({ resetCount: true })],
+  [
+    'updateACNoteSuccess keeps the other fields of the use record',
+    S({ useRecord: { mac: 'M1', note: 'old', carbon: 3 } }),
+    A.updateACNoteSuccess('客厅'),
+    S({ useRecord: { mac: 'M1', note: '客厅', carbon: 3 } }),
+  ],
+  [
+    'a success with no answer stores an empty record instead of null',
+    S({ ACInfo: { mac: 'M1' } }),
+    A.getACInfoSuccess(null),
+    S({ ACInfo: {} }),
+  ],
+  ['a list success with no answer stores an empty list', S(), A.getBondedACSuccess(null), S()],
+  // Paged lists.
+  [
+    'refresh request starts again at page 1 with an empty list',
+    S({ orders: [o(1)], pageNum: 3, hasMore: false }),
+    A.getOrdersRequest(true),
+    S({ orders: [], pageNum: 1, hasMore: true, loading: true }),
+  ],
+  [
+    'next-page request keeps the list and the page number',
+    S({ orders: [o(1)], pageNum: 2 }),
+    A.getOrdersRequest(false),
+    S({ orders: [o(1)], pageNum: 2, hasMore: true, loading: true }),
+  ],
+  [
+    'second page of orders is appended behind the first',
+    S({ orders: [o(1), o(2)], pageNum: 2, loading: true, hasMore: true }),
+    A.getOrdersSuccess(page([o(3)], false, 3), false),
+    S({ orders: [o(1), o(2), o(3)], pageNum: 3, loading: false, hasMore: false }),
+  ],
+  [
+    'a refreshed page replaces the list',
+    S({ orders: [o(1), o(2)], pageNum: 1, loading: true }),
+    A.getOrdersSuccess(page([o(9)], true), true),
+    S({ orders: [o(9)], pageNum: 2, hasMore: true }),
+  ],
+  [
+    'a page without a list adds nothing and does not crash',
+    S({ msgList: [o(1)], pageNum: 2, loading: true }),
+    A.getMsgListSuccess({ hasNextPage: false } as unknown as Page<object>, false),
+    S({ msgList: [o(1)], pageNum: 3, hasMore: false }),
+  ],
+  [
+    'a success without a page number counts on from page 1',
+    S({ loading: true }),
+    A.getCommentListSuccess(page([o(1)], true), true),
+    S({ commentList: [o(1)], pageNum: 2, hasMore: true }),
+  ],
+  [
+    'daily history page of 9 has no more',
+    S({ pageNum: 1, loading: true }),
+    A.getDailyHistorySuccess(ten.slice(0, 9), true),
+    S({ dailyHistory: ten.slice(0, 9), pageNum: 2, hasMore: false }),
+  ],
+  [
+    'daily history page of exactly 10 has more',
+    S({ pageNum: 1, loading: true }),
+    A.getDailyHistorySuccess(ten, true),
+    S({ dailyHistory: ten, pageNum: 2, hasMore: true }),
+  ],
+  [
+    'empty daily history page after a full one ends the list',
+    S({ dailyHistory: ten, pageNum: 2, loading: true, hasMore: true }),
+    A.getDailyHistorySuccess([], false),
+    S({ dailyHistory: ten, pageNum: 3, hasMore: false }),
+  ],
+  [
+    'work-order list page also sets the counter of its status from total',
+    S({ pageNum: 1, loading: true, processingNum: 1 }),
+    A.getWorkOrderListSuccess(page([o(1)], true, 14), true, 'processing'),
+    S({ workOrderList: [o(1)], pageNum: 2, hasMore: true, processingNum: 14 }),
+  ],
+  [
+    'work-order list of "processed" creates processedNum',
+    S({ pageNum: 1 }),
+    A.getWorkOrderListSuccess(page([], false, 0), true, 'processed'),
+    S({ workOrderList: [], pageNum: 2, hasMore: false, processedNum: 0 }),
+  ],
+  [
+    'work-order number touches only its counter',
+    S({ processingNum: 2 }),
+    A.getWorkOrderNumberSuccess(3, 'assigned'),
+    S({ processingNum: 2, assignedNum: 3 }),
+  ],
+  ['work-order number request changes nothing', S(), A.getWorkOrderNumberRequest('assigned'), S()],
+  [
+    'repair record request empties the list',
+    S({ repairRecord: [o(1)] }),
+    A.getRepairRecordRequest(),
+    S({ loading: true }),
+  ],
+  [
+    'repair record success',
+    S({ loading: true }),
+    A.getRepairRecordSuccess([o(2)]),
+    S({ repairRecord: [o(2)] }),
+  ],
+  // Usage history.
+  [
+    'month request shows the month placeholders',
+    S(),
+    A.getUseHistoryRequest('month'),
+    S({ history: MONTH_SERIES }),
+  ],
+  [
+    'year request shows the year placeholders',
+    S(),
+    A.getUseHistoryRequest('year'),
+    S({ history: YEAR_SERIES }),
+  ],
+  [
+    'month figures are sorted oldest first and clear loading',
+    S({ loading: true }),
+    A.getUseHistorySuccess(
+      [
+        { date: '2026-11-01', electricity: 3 },
+        { date: '2026-02-01', electricity: 1 },
+        { date: '2026-10-01', electricity: 2 },
+      ],
+      'month',
+    ),
+    S({
+      history: [
+        { date: '2026-02-01', electricity: 1 },
+        { date: '2026-10-01', electricity: 2 },
+        { date: '2026-11-01', electricity: 3 },
+      ],
+    }),
+  ],
+  [
+    'year figures are sorted newest first',
+    S(),
+    A.getUseHistorySuccess(
+      [
+        { date: '2024-12-23', electricity: 1 },
+        { date: '2026-12-23', electricity: 3 },
+        { date: '2025-12-23', electricity: 2 },
+      ],
+      'year',
+    ),
+    S({
+      history: [
+        { date: '2026-12-23', electricity: 3 },
+        { date: '2025-12-23', electricity: 2 },
+        { date: '2024-12-23', electricity: 1 },
+      ],
+    }),
+  ],
+  // Rewards and payments.
+  [
+    'checkCarbonRewardSuccess sets the badge and clears the reward',
+    S({ receivedReward: { v: 1 } }),
+    A.checkCarbonRewardSuccess(true),
+    S({ hasCarbonReward: true }),
+  ],
+  [
+    'getCarbonRewardSuccess keeps the reward and clears the badge',
+    S({ hasCarbonReward: true }),
+    A.getCarbonRewardSuccess({ value: 5 }),
+    S({ receivedReward: { value: 5 } }),
+  ],
+  [
+    'checkRewardInfoRequest makes CHECK_REWARD_INFO_SUCCESS, which clears the reward',
+    S({ receivedReward: { value: 5 } }),
+    A.checkRewardInfoRequest(),
+    S(),
+  ],
+  ['receiveRewardSuccess', S(), A.receiveRewardSuccess({ value: 2 }), S({ receivedReward: { value: 2 } })],
+  [
+    'rechargeInfo clears loading',
+    S({ loading: true }),
+    A.getRechargeInfoSuccess([o(1)]),
+    S({ rechargeInfo: [o(1)] }),
+  ],
+  ['coupons clear loading', S({ loading: true }), A.getCouponsSuccess([o(1)]), S({ coupons: [o(1)] })],
+  [
+    'grouping clears loading',
+    S({ loading: true }),
+    A.groupingSuccess({ ok: 1 }),
+    S({ groupData: { ok: 1 } }),
+  ],
+  // Location.
+  ['location request', S(), A.getLocationRequest(), S({ locating: true })],
+  [
+    'location success',
+    S({ locating: true }),
+    A.getLocationSuccess({ formatted_address: '上海' }),
+    S({ address: { formatted_address: '上海' } }),
+  ],
+  ['location error', S({ locating: true }), A.getLocationError(), S()],
+  // Remote control.
+  [
+    'windSpeed "high" steps to "auto"',
+    S({ ACState: { windSpeed: 'high', temp: 24 } }),
+    A.controlACRequest({ order: 'windSpeed' }),
+    S({ ACState: { windSpeed: 'auto', temp: 24 } }),
+  ],
+];
+
+describe('publicReducer', () => {
+  it.each(cases)('%s', (_name, state, action, expected) => {
+    expect(publicReducer(deepFreeze(state), action)).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'NOT_OURS' }],
+    ['ADD_ORDER_SUCCESS', A.addOrderSuccess({ orderNo: '1' })],
+    ['PAY_ORDER_SUCCESS', A.payOrderSuccess({})],
+    ['a control command that changes nothing', A.controlACRequest({ order: 'timing', value: 2 })],
+  ])('returns the same record for %s', (_name, action) => {
+    const state = deepFreeze(S({ ACState: { windSpeed: 'low' } }));
+    expect(publicReducer(state, action)).toBe(state);
+  });
+
+  it('starts with the initial record', () => {
+    expect(publicReducer(undefined, { type: '@@INIT' })).toBe(initialState);
+  });
+});
+
+describe('cycleACState', () => {
+  it.each([
+    ['windSpeed', { windSpeed: 'auto' }, { windSpeed: 'low' }],
+    ['windSpeed', { windSpeed: 'med' }, { windSpeed: 'high' }],
+    ['windSpeed', { windSpeed: 'turbo' }, { windSpeed: 'auto' }],
+    ['model', { model: 'hot' }, { model: 'auto' }],
+    ['model', { model: 'deh' }, { model: 'wind' }],
+    ['model', { model: 'eco' }, { model: 'auto' }],
+    ['swing', { swing: 'ud' }, { swing: 'close' }],
+    ['swing', { swing: 'lr' }, { swing: 'close' }],
+    ['power', { status: 'stop' }, { status: 'start' }],
+    ['power', { status: 'start' }, { status: 'stop' }],
+    ['power', { status: 'unknown' }, { status: 'stop' }],
+    ['sleep', { sleep: 'close' }, { sleep: 'open' }],
+    ['sleep', { sleep: 'open' }, { sleep: 'close' }],
+    ['sleep', {}, { sleep: 'close' }],
+    ['strong', { strong: 'close', swing: 'ud' }, { strong: 'open', swing: 'ud' }],
+  ])('%s: %j → %j', (order, state, expected) => {
+    expect(cycleACState(deepFreeze(state), { order })).toEqual(expected);
+  });
+
+  it('ignores the type of a power command', () => {
+    expect(cycleACState({ status: 'start' }, { order: 'power', type: 'off' })).toEqual({ status: 'stop' });
+  });
+
+  it('sets the temperature from the command', () => {
+    expect(cycleACState({ temp: 24, model: 'cold' }, { order: 'temp', value: 26 })).toEqual({
+      temp: 26,
+      model: 'cold',
+    });
+  });
+
+  it.each([
+    ['a missing command', { windSpeed: 'low' }, null],
+    ['windSpeed when it is not set', { model: 'cold' }, { order: 'windSpeed' }],
+    ['power when status is not set', { model: 'cold' }, { order: 'power' }],
+    ['timing', { timing: 1 }, { order: 'timing', value: 3 }],
+    ['temp without a value', { temp: 24 }, { order: 'temp' }],
+  ])('changes nothing for %s', (_name, state, command) => {
+    const s = deepFreeze(state);
+    expect(cycleACState(s, command)).toBe(s);
+  });
+});
+
+describe('placeholder series', () => {
+  it('months: twelve zero bars from January, the day clamped to each month', () => {
+    const s = monthSeries(new Date(2026, 0, 31));
+    expect(s).toHaveLength(12);
+    expect(s.every((e) => e.electricity === 0)).toBe(true);
+    expect(s.map((e) => e.date).slice(0, 4)).toEqual([
+      '2026-01-31',
+      '2026-02-28',
+      '2026-03-31',
+      '2026-04-30',
+    ]);
+    expect(s[11].date).toBe('2026-12-31');
+  });
+
+  it('months in a leap year keep 29 February', () => {
+    expect(monthSeries(new Date(2028, 4, 30))[1].date).toBe('2028-02-29');
+  });
+
+  it('years: six zero bars, newest first, 29 February clamped in other years', () => {
+    expect(yearSeries(new Date(2028, 1, 29))).toEqual([
+      { date: '2028-02-29', electricity: 0 },
+      { date: '2027-02-28', electricity: 0 },
+      { date: '2026-02-28', electricity: 0 },
+      { date: '2025-02-28', electricity: 0 },
+      { date: '2024-02-29', electricity: 0 },
+      { date: '2023-02-28', electricity: 0 },
+    ]);
+  });
+
+  it('the series used by the record are those of the day the client started', () => {
+    const today = new Date();
+    expect(YEAR_SERIES[0].date.slice(0, 4)).toBe(String(today.getFullYear()));
+    expect(YEAR_SERIES).toHaveLength(6);
+    expect(MONTH_SERIES[0].date.slice(0, 7)).toBe(`${today.getFullYear()}-01`);
+  });
+});

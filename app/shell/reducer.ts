@@ -1,0 +1,323 @@
+// The application state record and its step function. Screens only read it; backend operations dispatch the actions.
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import type * as creators from '../api/creators';
+import type {
+  ACStateRecord,
+  ControlCommand,
+  HistoryEntry,
+  HistoryQuery,
+  Item,
+  Page,
+  UnitRecord,
+  UseRecord,
+  UserInfo,
+} from '../api/types';
+import * as T from './actionTypes';
+
+export interface PublicState {
+  loading: boolean;
+  loginLoading: boolean;
+  isLogin: boolean;
+  hasCarbonReward: boolean;
+  bondedAC: UnitRecord[];
+  ACInfo: UnitRecord;
+  ACState: ACStateRecord;
+  dailyHistory: Item[];
+  history: HistoryEntry[];
+  repairRecord: Item[];
+  workOrderList: Item[];
+  commentList: Item[];
+  faultReportList: Item[];
+  msgList: Item[];
+  userInfo: UserInfo;
+  useRecord: UseRecord;
+  rechargeInfo: Item[];
+  orders: Item[];
+  partners: Item[];
+  couponActivities: Item[];
+  groupData: Item;
+  assignedNum: number;
+  processingNum: number;
+  receivedReward: Item | null;
+  coupons: Item[];
+  locating: boolean;
+  resetCount?: boolean;
+  msgInfo?: Item;
+  address?: Item;
+  processedNum?: number;
+  pageNum?: number;
+  hasMore?: boolean;
+}
+
+type Creators = typeof creators;
+export type PublicAction = ReturnType<Creators[keyof Creators]>;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const formatDay = (y: number, m: number, d: number) => `${pad(y, 4)}-${pad(m + 1)}-${pad(d)}`;
+const daysIn = (y: number, m: number) => new Date(y, m + 1, 0).getDate();
+
+/** Twelve zero bars, January first, each on today's day of the month clamped to that month's length. */
+export function monthSeries(today: Date = new Date()): HistoryEntry[] {
+  const y = today.getFullYear();
+  const d = today.getDate();
+  return Array.from({ length: 12 }, (_, m) => ({
+    date: formatDay(y, m, Math.min(d, daysIn(y, m))),
+    electricity: 0,
+  }));
+}
+
+/** Six zero bars, newest year first, on today's month and day (29 February clamped in other years). */
+export function yearSeries(today: Date = new Date()): HistoryEntry[] {
+  const m = today.getMonth();
+  const d = today.getDate();
+  return Array.from({ length: 6 }, (_, k) => {
+    const y = today.getFullYear() - k;
+    return { date: formatDay(y, m, Math.min(d, daysIn(y, m))), electricity: 0 };
+  });
+}
+
+// Computed once: the placeholders keep the day the client was started.
+const freezeSeries = (s: HistoryEntry[]) => Object.freeze(s.map((e) => Object.freeze(e))) as HistoryEntry[];
+export const MONTH_SERIES = freezeSeries(monthSeries());
+export const YEAR_SERIES = freezeSeries(yearSeries());
+
+export const initialState: PublicState = {
+  loading: false,
+  loginLoading: false,
+  isLogin: false,
+  hasCarbonReward: false,
+  bondedAC: [],
+  ACInfo: {},
+  ACState: {},
+  dailyHistory: [],
+  history: [],
+  repairRecord: [],
+  workOrderList: [],
+  commentList: [],
+  faultReportList: [],
+  msgList: [],
+  userInfo: {},
+  useRecord: {},
+  rechargeInfo: [],
+  orders: [],
+  partners: [],
+  couponActivities: [],
+  groupData: {},
+  assignedNum: 0,
+  processingNum: 0,
+  receivedReward: null,
+  coupons: [],
+  locating: false,
+};
+
+const CYCLES: Record<string, { field: keyof ACStateRecord & string; values: readonly string[] }> = {
+  windSpeed: { field: 'windSpeed', values: ['auto', 'low', 'med', 'high'] },
+  model: { field: 'model', values: ['auto', 'cold', 'deh', 'wind', 'hot'] },
+  swing: { field: 'swing', values: ['close', 'ud'] },
+  power: { field: 'status', values: ['stop', 'start'] },
+};
+
+/**
+ * Steps the shown setting for a pressed key before the backend answers. Returns the same record when nothing changes.
+ */
+export function cycleACState(
+  state: ACStateRecord,
+  command: ControlCommand | null | undefined,
+): ACStateRecord {
+  if (!command) return state;
+  const { order } = command;
+  const cycle = CYCLES[order];
+  if (cycle) {
+    const current = state[cycle.field];
+    if (current === undefined || current === null) return state;
+    const at = cycle.values.indexOf(String(current));
+    // A value outside the cycle (at = -1) moves to the cycle's first value.
+    const next = cycle.values[(at + 1) % cycle.values.length];
+    return { ...state, [cycle.field]: next };
+  }
+  if (order === 'sleep' || order === 'strong') {
+    return { ...state, [order]: state[order] === 'close' ? 'open' : 'close' };
+  }
+  if (order === 'temp') {
+    // A temperature command without a number would blank the display; keep the shown one.
+    if (typeof command.value !== 'number' || !Number.isFinite(command.value)) return state;
+    return { ...state, temp: command.value };
+  }
+  return state;
+}
+
+const asList = (list: readonly object[] | null | undefined): Item[] =>
+  Array.isArray(list) ? (list as Item[]) : [];
+const asRecord = (value: unknown): Item =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Item) : {};
+
+type PagedField = 'dailyHistory' | 'workOrderList' | 'faultReportList' | 'commentList' | 'msgList' | 'orders';
+
+function pagedRequest(state: PublicState, field: PagedField, refresh: boolean | undefined): PublicState {
+  const next: PublicState = { ...state, loading: true, hasMore: true };
+  if (refresh) {
+    next.pageNum = 1;
+    next[field] = [];
+  }
+  return next;
+}
+
+function pagedSuccess(
+  state: PublicState,
+  field: PagedField,
+  entries: Item[],
+  hasMore: boolean,
+  refresh: boolean | undefined,
+): PublicState {
+  return {
+    ...state,
+    loading: false,
+    // An absent counter reads as page 1 having been requested.
+    pageNum: (state.pageNum ?? 1) + 1,
+    hasMore,
+    [field]: refresh ? entries : [...state[field], ...entries],
+  };
+}
+
+const pageEntries = (page: Page<object> | null | undefined) => asList(page?.list);
+
+function historyKey(entry: HistoryEntry): number {
+  const n = Number(String(entry?.date ?? '').replace(/-/g, ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+function sortHistory(list: Item[], query: HistoryQuery): HistoryEntry[] {
+  const sign = query === 'month' ? 1 : -1;
+  return [...(list as HistoryEntry[])].sort((a, b) => sign * (historyKey(a) - historyKey(b)));
+}
+
+function withCounter(state: PublicState, status: string | undefined, value: unknown): PublicState {
+  if (typeof status !== 'string' || status === '') return state;
+  const count = typeof value === 'number' ? value : Number(value) || 0;
+  return { ...state, [`${status}Num`]: count };
+}
+
+export function publicReducer(
+  state: PublicState = initialState,
+  action: UnknownAction | PublicAction,
+): PublicState {
+  const a = action as PublicAction;
+  switch (a.type) {
+    case T.SHOW_LOADING:
+      return { ...state, loading: true };
+    case T.HIDE_LOADING:
+      return { ...state, loading: false };
+    case T.LOGIN_REQUEST:
+      return { ...state, loginLoading: true };
+    case T.LOGIN_ERROR:
+      return { ...state, loginLoading: false };
+    case T.LOGIN_SUCCESS:
+      return { ...state, loginLoading: false, isLogin: true, userInfo: asRecord(a.payload) };
+    case T.LOGOUT_SUCCESS:
+      return { ...state, isLogin: false, userInfo: {} };
+    case T.GET_USER_INFO_SUCCESS:
+      return { ...state, isLogin: true, userInfo: asRecord(a.payload) };
+    case T.GET_CODE_REQUEST:
+      return { ...state, resetCount: false };
+    case T.GET_CODE_ERROR:
+      return { ...state, resetCount: true };
+    case T.GET_BONDED_AC_SUCCESS:
+      return { ...state, bondedAC: asList(a.payload) };
+    case T.GET_AC_INFO_SUCCESS:
+      return { ...state, ACInfo: asRecord(a.payload) };
+    case T.GET_AC_STATE_SUCCESS:
+      return { ...state, ACState: asRecord(a.payload) };
+    case T.CONTROL_AC_REQUEST: {
+      const ACState = cycleACState(state.ACState, a.payload);
+      return ACState === state.ACState ? state : { ...state, ACState };
+    }
+    case T.GET_USE_RECORD_SUCCESS:
+      return { ...state, useRecord: asRecord(a.payload) };
+    case T.UPDATE_AC_NOTE_SUCCESS:
+      return { ...state, useRecord: { ...state.useRecord, note: a.payload } };
+    case T.GET_DAILY_HISTORY_REQUEST:
+      return pagedRequest(state, 'dailyHistory', a.refresh);
+    case T.GET_DAILY_HISTORY_SUCCESS: {
+      const entries = asList(a.payload);
+      return pagedSuccess(state, 'dailyHistory', entries, entries.length === 10, a.refresh);
+    }
+    case T.GET_USE_HISTORY_REQUEST:
+      return { ...state, history: a.query === 'month' ? MONTH_SERIES : YEAR_SERIES };
+    case T.GET_USE_HISTORY_SUCCESS:
+      return { ...state, history: sortHistory(asList(a.payload), a.query), loading: false };
+    case T.GET_REPAIR_RECORD_REQUEST:
+      return { ...state, loading: true, repairRecord: [] };
+    case T.GET_REPAIR_RECORD_SUCCESS:
+      return { ...state, loading: false, repairRecord: asList(a.payload) };
+    case T.GET_WORK_ORDER_NUMBER_REQUEST:
+      return state;
+    case T.GET_WORK_ORDER_NUMBER_SUCCESS:
+      return withCounter(state, a.status, a.payload);
+    case T.GET_WORK_ORDER_LIST_REQUEST:
+      return pagedRequest(state, 'workOrderList', a.refresh);
+    case T.GET_WORK_ORDER_LIST_SUCCESS: {
+      const next = pagedSuccess(
+        state,
+        'workOrderList',
+        pageEntries(a.payload),
+        !!a.payload?.hasNextPage,
+        a.refresh,
+      );
+      return withCounter(next, a.status, a.payload?.total);
+    }
+    case T.GET_FAULT_REPORT_LIST_REQUEST:
+      return pagedRequest(state, 'faultReportList', a.refresh);
+    case T.GET_FAULT_REPORT_LIST_SUCCESS:
+      return pagedSuccess(
+        state,
+        'faultReportList',
+        pageEntries(a.payload),
+        !!a.payload?.hasNextPage,
+        a.refresh,
+      );
+    case T.GET_COMMENT_LIST_REQUEST:
+      return pagedRequest(state, 'commentList', a.refresh);
+    case T.GET_COMMENT_LIST_SUCCESS:
+      return pagedSuccess(state, 'commentList', pageEntries(a.payload), !!a.payload?.hasNextPage, a.refresh);
+    case T.GET_MSG_LIST_REQUEST:
+      return pagedRequest(state, 'msgList', a.refresh);
+    case T.GET_MSG_LIST_SUCCESS:
+      return pagedSuccess(state, 'msgList', pageEntries(a.payload), !!a.payload?.hasNextPage, a.refresh);
+    case T.GET_ORDERS_REQUEST:
+      return pagedRequest(state, 'orders', a.refresh);
+    case T.GET_ORDERS_SUCCESS:
+      return pagedSuccess(state, 'orders', pageEntries(a.payload), !!a.payload?.hasNextPage, a.refresh);
+    case T.GET_MSG_INFO_SUCCESS:
+      return { ...state, msgInfo: asRecord(a.payload) };
+    case T.GET_RECHARGE_INFO_SUCCESS:
+      return { ...state, loading: false, rechargeInfo: asList(a.payload) };
+    case T.GET_PARTNERS_SUCCESS:
+      return { ...state, partners: asList(a.payload) };
+    case T.GROUPING_SUCCESS:
+      return { ...state, loading: false, groupData: asRecord(a.payload) };
+    case T.GET_COUPONS_SUCCESS:
+      return { ...state, loading: false, coupons: asList(a.payload) };
+    case T.GET_COUPON_ACTIVITIES_SUCCESS:
+      return { ...state, couponActivities: asList(a.payload) };
+    case T.CHECK_CARBON_REWARD_SUCCESS:
+      return { ...state, hasCarbonReward: !!a.payload, receivedReward: null };
+    case T.GET_CARBON_REWARD_SUCCESS:
+      return { ...state, receivedReward: (a.payload ?? null) as Item | null, hasCarbonReward: false };
+    case T.CHECK_REWARD_INFO_SUCCESS:
+      return { ...state, receivedReward: null };
+    case T.RECEIVE_REWARD_SUCCESS:
+      return { ...state, receivedReward: (a.payload ?? null) as Item | null };
+    case T.ADD_ORDER_SUCCESS:
+    case T.PAY_ORDER_SUCCESS:
+      return state;
+    case T.GET_LOCATION_REQUEST:
+      return { ...state, locating: true };
+    case T.GET_LOCATION_SUCCESS:
+      return { ...state, address: asRecord(a.payload), locating: false };
+    case T.GET_LOCATION_ERROR:
+      return { ...state, locating: false };
+    default:
+      return state;
+  }
+}
