@@ -3,7 +3,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   return {
@@ -19,6 +21,10 @@ jest.mock('expo-secure-store', () => {
 {
   const g = globalThis as unknown as { originalfetch?: typeof fetch };
   if (typeof g.originalfetch === 'function') {
-    Object.defineProperty(globalThis, 'fetch', { value: g.originalfetch, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'fetch', {
+      value: g.originalfetch,
+      configurable: true,
+      writable: true,
+    });
   }
 }

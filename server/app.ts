@@ -1,0 +1,187 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { API_PREFIX, installAuth } from './core/auth';
+import type { Ctx, ServerOptions } from './core/ctx';
+import { installErrorHandler } from './core/envelope';
+import { MAX_FILES, MAX_IMAGE_BYTES, uploadDirOf } from './core/upload';
+import { openDb } from './db';
+import account from './routes/account';
+import devices from './routes/devices';
+import geocoder from './routes/geocoder';
+import messages from './routes/messages';
+import payments from './routes/payments';
+import promotions from './routes/promotions';
+import repair from './routes/repair';
+import sandbox from './routes/sandbox';
+import { seedIfEmpty } from './seed';
+import { startSimulator } from './sim/clock';
+
+export type { ServerOptions } from './core/ctx';
+
+type Register = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>;
+
+/**
+ * API route modules register paths relative to /kelvara-web (e.g. '/login/loginByMsg');
+ * a path that already carries the prefix is accepted too.
+ */
+const API_ROUTES: Register[] = [account, devices, messages, payments, promotions, repair];
+
+export const ASSETS_DIR = join(__dirname, 'assets', 'img');
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  if (opts.sandbox && process.env.NODE_ENV === 'production') {
+    throw new Error('The sandbox cannot be enabled when NODE_ENV=production');
+  }
+  const db = openDb(opts.dbPath);
+  const ctx: Ctx = { db, opts, now: opts.now ?? Date.now };
+  await seedIfEmpty(ctx);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorate('ctx', ctx);
+
+  // Clients send "application/json" even on bodiless POST/DELETE; an empty body means no parameters.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      const parsed: unknown = JSON.parse(text, (k, v: unknown) =>
+        k === '__proto__' || k === 'constructor' ? undefined : v,
+      );
+      done(null, parsed);
+    } catch {
+      done(
+        Object.assign(new Error('bad json'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }),
+        undefined,
+      );
+    }
+  });
+
+  installErrorHandler(app, opts.logger ?? false);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_FILES, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+    throwFileSizeLimit: true,
+  });
+
+  if (opts.sandbox) installDevCors(app);
+  installAuth(app, ctx);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        const doubled = API_PREFIX + API_PREFIX;
+        if (route.url.startsWith(doubled)) route.url = route.url.slice(API_PREFIX.length);
+      });
+      for (const register of API_ROUTES) await register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (opts.sandbox) {
+    await sandbox(app, ctx);
+    await geocoder(app, ctx);
+  }
+
+  const uploadDir = uploadDirOf(ctx);
+  mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: [uploadDir, ASSETS_DIR],
+    prefix: '/img/kelvara/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
+  });
+
+  serveWeb(app, opts.webRoot ?? 'dist');
+
+  const sim = startSimulator(ctx);
+  app.addHook('onClose', async () => {
+    sim.stop();
+    db.close();
+  });
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+function isDir(p: string): boolean {
+  try {
+    return statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+const NON_WEB = [API_PREFIX, '/img/', '/sandbox', '/geocoder'];
+
+/** The web export at /, with unknown non-API GET paths answered by index.html (client-side routes). */
+function serveWeb(app: FastifyInstance, webRoot: string): void {
+  const root = resolve(webRoot);
+  const hasWeb = isDir(root) && existsSync(join(root, 'index.html'));
+  if (hasWeb) {
+    void app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Velmora</title>' +
+            '<p>网页客户端尚未构建，请先运行 <code>npm run export:web</code>。</p>' +
+            '<p>The web client has not been built yet: run <code>npm run export:web</code> (or <code>npm start</code>).</p>',
+        ),
+    );
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const api = NON_WEB.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : p + '/'));
+    if (
+      hasWeb &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !api &&
+      !/\.[a-z0-9]{1,8}$/i.test(path)
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
+    }
+    return reply.code(404).send({ status: 404, msg: '请求的地址不存在', data: null });
+  });
+}
+
+/** Lets a client served from another local origin (the Expo dev server) call the sandboxed API. */
+function installDevCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin) return;
+    void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type,appusersId,token')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+}

@@ -1,0 +1,100 @@
+// The unit steps its settings exactly as the client's optimistic display does, so the
+// display and the unit agree once the next refresh arrives.
+
+export const CYCLES = {
+  windSpeed: ['auto', 'low', 'med', 'high'],
+  model: ['auto', 'cold', 'deh', 'wind', 'hot'],
+  swing: ['close', 'ud'],
+  status: ['stop', 'start'],
+} as const;
+
+export type Settings = {
+  status: string;
+  model: string;
+  windSpeed: string;
+  swing: string;
+  sleep: string;
+  strong: string;
+  temp: number;
+  timing: number | null;
+};
+
+export const ORDERS = ['power', 'model', 'temp', 'swing', 'windSpeed', 'sleep', 'strong', 'timing'] as const;
+export type Order = (typeof ORDERS)[number];
+
+export type Command = { order: Order; value?: number; type?: string };
+
+export const TEMP_MIN = 16;
+export const TEMP_MAX = 31;
+export const TIMING_MIN = 1;
+export const TIMING_MAX = 12;
+
+export function nextInCycle(cycle: readonly string[], value: string): string {
+  const i = cycle.indexOf(value);
+  return i < 0 ? cycle[0] : cycle[(i + 1) % cycle.length];
+}
+
+const flip = (v: string) => (v === 'close' ? 'open' : 'close');
+
+/**
+ * The settings after one command. A switch-off key (`type` "off") always ends in "stop", so a
+ * repeated or stale off never switches a unit back on; otherwise power toggles like the remote.
+ */
+export function step(s: Settings, cmd: Command): Settings {
+  switch (cmd.order) {
+    case 'windSpeed':
+      return { ...s, windSpeed: nextInCycle(CYCLES.windSpeed, s.windSpeed) };
+    case 'model':
+      return { ...s, model: nextInCycle(CYCLES.model, s.model) };
+    case 'swing':
+      return { ...s, swing: nextInCycle(CYCLES.swing, s.swing) };
+    case 'power':
+      return { ...s, status: cmd.type === 'off' ? 'stop' : nextInCycle(CYCLES.status, s.status) };
+    case 'sleep':
+      return { ...s, sleep: flip(s.sleep) };
+    case 'strong':
+      return { ...s, strong: flip(s.strong) };
+    case 'temp':
+      return cmd.value === undefined ? s : { ...s, temp: cmd.value };
+    case 'timing':
+      return cmd.value === undefined ? s : { ...s, timing: cmd.value };
+  }
+}
+
+const MODE_FACTOR: Record<string, number> = { auto: 0.85, cold: 1, deh: 0.7, wind: 0.08, hot: 1.1 };
+const FAN_FACTOR: Record<string, number> = { auto: 0.9, low: 0.75, med: 0.9, high: 1.05 };
+
+/** Electric draw in kW of a running unit with these settings. */
+export function drawKw(s: Settings, ratedKw: number): number {
+  if (s.status !== 'start') return 0;
+  let kw = ratedKw * (MODE_FACTOR[s.model] ?? 1) * (FAN_FACTOR[s.windSpeed] ?? 1);
+  if (s.model === 'cold') kw *= 1 + Math.max(0, 26 - s.temp) * 0.04;
+  if (s.model === 'hot') kw *= 1 + Math.max(0, s.temp - 20) * 0.04;
+  if (s.strong === 'open') kw *= 1.25;
+  if (s.sleep === 'open') kw *= 0.7;
+  return kw;
+}
+
+/** Share of the electricity an inverter unit saves against a fixed-speed one of the same duty. */
+export const SAVING_RATE = 0.3;
+/** Grams of CO2 per kWh of grid electricity. */
+export const CARBON_G_PER_KWH = 581;
+
+export function savings(electricityKwh: number): {
+  saveElect: number;
+  carbon: number;
+  carbonLevel: 0 | 1 | 2;
+} {
+  const saveElect = round2((electricityKwh * SAVING_RATE) / (1 - SAVING_RATE));
+  const carbon = Math.round(saveElect * CARBON_G_PER_KWH * 100) / 100;
+  const carbonLevel = carbon >= 50_000 ? 2 : carbon >= 5_000 ? 1 : 0;
+  return { saveElect, carbon, carbonLevel };
+}
+
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+export function round3(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}
