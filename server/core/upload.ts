@@ -35,6 +35,8 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartInput
   if (!req.isMultipart()) fail('请使用表单上传', 400);
   const fields: Record<string, string> = {};
   const files: UploadedImage[] = [];
+  // busboy throws on a multipart content type without a boundary: that is the client's fault.
+  if (!/;\s*boundary=/i.test(String(req.headers['content-type'] ?? ''))) fail('请求格式错误', 400);
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       const data = await part.toBuffer();

@@ -346,6 +346,18 @@ describe('bad fault reports', () => {
     expect(snapshot()).toEqual(snap);
   });
 
+  it('refuses a multipart body without a boundary as a bad request', async () => {
+    const snap = snapshot();
+    const res = await fetch(`${s.origin}/kelvara-web/repair/addRepair`, {
+      method: 'POST',
+      headers: { ...user.headers, 'Content-Type': 'multipart/form-data' },
+      body: 'airmac=A1B2C3D4E501',
+    });
+    const env = (await res.json()) as { status: number; msg: string };
+    expect(env).toMatchObject({ status: 400, msg: '请求格式错误' });
+    expect(snapshot()).toEqual(snap);
+  });
+
   it('accepts a description of blanks and no photos', async () => {
     const r = await upload<{ repairId: number }>(user, '/repair/addRepair', faultForm({ content: '   ' }));
     expect(r.status).toBe(200);
