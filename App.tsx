@@ -1,9 +1,43 @@
-import { Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
+import { startNetworkWatch } from './app/platform/net';
+import { ToastHost } from './app/platform/ToastHost';
+import { FixWidthView } from './app/shell/DesignSize';
+import { RootNavigator } from './app/shell/Navigator';
+import { installRejectionHandler } from './app/shell/rejections';
+import { store } from './app/shell/store';
+
+/** Root component: the store for every screen, the navigator on the design canvas, the toast layer above. */
 export default function App() {
+  useEffect(() => {
+    installRejectionHandler();
+    const stop: unknown = startNetworkWatch();
+    return () => {
+      if (typeof stop === 'function') stop();
+    };
+  }, []);
+
   return (
-    <View>
-      <Text>Velmora</Text>
-    </View>
+    <GestureHandlerRootView style={styles.full}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Provider store={store}>
+          <View style={styles.full}>
+            <FixWidthView style={styles.canvas}>
+              <RootNavigator />
+            </FixWidthView>
+            <ToastHost />
+          </View>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  full: { flex: 1, overflow: 'hidden', backgroundColor: '#FFF' },
+  canvas: { flex: 0 },
+});

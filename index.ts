@@ -1,4 +1,53 @@
-import { registerRootComponent } from 'expo';
-import App from './App';
+import 'react-native-gesture-handler';
 
-registerRootComponent(App);
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { AppRegistry, Platform, StatusBar, Text, View } from 'react-native';
+
+import App from './App';
+import { assertSafeSettings, settings } from './app/platform/settings';
+
+// Status bar: translucent, transparent background, dark content (the splash is white).
+if (Platform.OS === 'android') {
+  StatusBar.setTranslucent(true);
+  StatusBar.setBackgroundColor('transparent');
+}
+StatusBar.setBarStyle('dark-content');
+
+function startupProblem(): string | null {
+  try {
+    assertSafeSettings();
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+const problem = startupProblem();
+
+// An unsafe build does not start: it shows why instead of talking to the backend.
+function Refused() {
+  return React.createElement(
+    View,
+    {
+      style: {
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        backgroundColor: '#FFF',
+      },
+    },
+    React.createElement(Text, { testID: 'startup-refused', style: { fontSize: 16, color: '#333' } }, problem),
+  );
+}
+
+if (problem) console.error(problem);
+const Root = problem ? Refused : App;
+
+if (Platform.OS === 'web' || settings.registryName === 'main') {
+  // Expo's own registration (on the web it also mounts the app into the page).
+  registerRootComponent(Root);
+} else {
+  AppRegistry.registerComponent(settings.registryName, () => Root);
+}

@@ -1,0 +1,55 @@
+import React from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TouchableOpacityProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { images } from '../images';
+
+export type ListRowProps = Omit<TouchableOpacityProps, 'style'> & {
+  title?: string;
+  note?: string;
+  icon?: ImageSourcePropType;
+  noBorder?: boolean;
+  style?: StyleProp<ViewStyle>;
+  dividerStyle?: StyleProp<ViewStyle>;
+};
+
+export function ListRow({ title, note, icon, noBorder, style, dividerStyle, ...rest }: ListRowProps) {
+  return (
+    <>
+      <TouchableOpacity accessibilityRole="button" {...rest} style={[styles.row, style]}>
+        {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {note ? <Text style={styles.note}>{note}</Text> : null}
+        <Image source={images['arrow/arrow-right-gray']} style={styles.arrow} resizeMode="contain" />
+      </TouchableOpacity>
+      {noBorder ? null : <View testID="list-row-divider" style={[styles.divider, dividerStyle]} />}
+    </>
+  );
+}
+
+export default ListRow;
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: '#FFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 25,
+  },
+  icon: { width: 44, height: 44, marginLeft: 30, marginRight: -5 },
+  title: { flex: 1, marginLeft: 30, fontSize: 32, color: '#333' },
+  note: { fontSize: 28, color: '#666' },
+  arrow: { width: 30, height: 30, marginHorizontal: 24 },
+  divider: { height: StyleSheet.hairlineWidth * 3, backgroundColor: '#EEE' },
+});

@@ -1,0 +1,65 @@
+// Toast functions over the client's own toast layer (ToastHost draws the current record).
+// Every shown record is also kept in `toastEvents` so that tests can read what the user was told.
+
+export type ToastDuration = 'short' | 'long';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+export type ToastRecord = {
+  message: string;
+  duration: ToastDuration;
+  position: ToastPosition;
+  addPixelsY: number;
+};
+
+/** How long a toast stays on screen, in milliseconds. */
+export const TOAST_DURATION_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
+
+type Listener = (toast: ToastRecord | null) => void;
+
+const listeners = new Set<Listener>();
+const HISTORY_LIMIT = 50;
+
+/** The most recent toasts, oldest first (bounded). */
+export const toastEvents: ToastRecord[] = [];
+
+function emit(toast: ToastRecord | null): void {
+  listeners.forEach((l) => l(toast));
+}
+
+function showWith(duration: ToastDuration, position: ToastPosition) {
+  return (message: string): void => {
+    const record: ToastRecord = { message: String(message ?? ''), duration, position, addPixelsY: 0 };
+    toastEvents.push(record);
+    if (toastEvents.length > HISTORY_LIMIT) toastEvents.shift();
+    emit(record);
+  };
+}
+
+export const showShortTop = showWith('short', 'top');
+export const showShortCenter = showWith('short', 'center');
+export const showShortBottom = showWith('short', 'bottom');
+export const showLongTop = showWith('long', 'top');
+export const showLongCenter = showWith('long', 'center');
+export const showLongBottom = showWith('long', 'bottom');
+export const show = showWith('short', 'bottom');
+
+/** Hides the toast on screen. */
+export function hide(): void {
+  emit(null);
+}
+
+/** Subscribes to shown (record) and hidden (null) toasts; returns the unsubscribe function. */
+export function subscribeToast(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function getLastToast(): ToastRecord | undefined {
+  return toastEvents[toastEvents.length - 1];
+}
+
+/** Forgets the recorded toasts (tests). */
+export function clearToasts(): void {
+  toastEvents.length = 0;
+}

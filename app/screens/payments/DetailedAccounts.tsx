@@ -1,0 +1,7 @@
+import React from 'react';
+
+import { Scaffold } from '../../components/Scaffold';
+
+export default function DetailedAccounts() {
+  return <Scaffold />;
+}

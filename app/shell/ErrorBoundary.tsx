@@ -1,0 +1,52 @@
+import React from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { reportError } from './rejections';
+
+type Props = { children: React.ReactNode; name?: string; onBack?: () => void };
+type State = { failed: boolean };
+
+/** Keeps one broken screen from taking down the rest of the client. */
+export class ErrorBoundary extends React.Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    reportError(`screen ${this.props.name ?? ''} failed`, error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const { onBack } = this.props;
+    return (
+      <View testID="screen-error" style={styles.page}>
+        <Text style={styles.title}>页面出错了</Text>
+        <Text style={styles.hint}>请返回后重试</Text>
+        {onBack ? (
+          <TouchableOpacity accessibilityRole="button" onPress={onBack} style={styles.button}>
+            <Text style={styles.buttonText}>返回</Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF', padding: 60 },
+  title: { fontSize: 36, color: '#333' },
+  hint: { marginTop: 20, fontSize: 28, color: '#999' },
+  button: {
+    marginTop: 60,
+    height: 88,
+    paddingHorizontal: 80,
+    borderRadius: 44,
+    borderWidth: 2,
+    borderColor: '#3FABFC',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 32, color: '#3FABFC' },
+});

@@ -1,0 +1,169 @@
+// Navigator tree: a root switch (Splash / App / Auth; switching is a reset, see navigationService), the
+// application stack with the tabs and every route, and the sign-in stack. Screens draw their own header.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { images } from '../images';
+import { keepSize } from './DesignSize';
+import { ErrorBoundary } from './ErrorBoundary';
+import { linking } from './linking';
+import { setNavigator } from './navigationService';
+import {
+  appRoutes,
+  authRoutes,
+  tabRoutes,
+  type AppParamList,
+  type AuthParamList,
+  type RootParamList,
+  type TabParamList,
+} from './routes';
+import Splash from './Splash';
+import { TabIcon } from './TabIcon';
+
+const Root = createStackNavigator<RootParamList>();
+const AppStack = createStackNavigator<AppParamList>();
+const AuthStack = createStackNavigator<AuthParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+type LayoutArgs = {
+  children: React.ReactNode;
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+};
+
+/** Wraps every route in its own error boundary. */
+export function screenLayout({ children, route, navigation }: LayoutArgs) {
+  return (
+    <ErrorBoundary name={route.name} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+const stackOptions: StackNavigationOptions = {
+  headerShown: false,
+  ...TransitionPresets.SlideFromRightIOS,
+  cardStyle: { backgroundColor: '#FFF' },
+};
+
+// The root is a switch: no transition and no back gesture between its children.
+const rootOptions: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'none',
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: '#FFF' },
+};
+
+// Insets are layout points; the navigator lives on the design canvas.
+const bottomInset = keepSize(initialWindowMetrics?.insets.bottom ?? 0);
+export const TAB_BAR_HEIGHT = 98;
+
+export function TabsNav() {
+  return (
+    <Tabs.Navigator
+      screenLayout={screenLayout}
+      safeAreaInsets={{ top: 0, left: 0, right: 0, bottom: bottomInset }}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        animation: 'shift',
+        tabBarShowLabel: false,
+        tabBarPosition: 'bottom',
+        tabBarStyle: styles.tabBar,
+        tabBarItemStyle: styles.tabItem,
+        tabBarIconStyle: styles.tabIconBox,
+      }}
+    >
+      {tabRoutes.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          getComponent={tab.getComponent}
+          options={{
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ focused }) => (
+              <TabIcon
+                focused={focused}
+                title={tab.label}
+                active={images[tab.active]}
+                inActive={images[tab.inActive]}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  return (
+    <AppStack.Navigator initialRouteName="TabsNav" screenOptions={stackOptions} screenLayout={screenLayout}>
+      <AppStack.Screen name="TabsNav" component={TabsNav} />
+      {appRoutes.map((r) => (
+        <AppStack.Screen key={r.name} name={r.name} getComponent={r.getComponent} />
+      ))}
+    </AppStack.Navigator>
+  );
+}
+
+export function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={stackOptions} screenLayout={screenLayout}>
+      {authRoutes.map((r) => (
+        <AuthStack.Screen key={r.name} name={r.name} getComponent={r.getComponent} />
+      ))}
+    </AuthStack.Navigator>
+  );
+}
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFF' } };
+
+/** The root navigator inside its container; hands the navigator to the navigation service when ready. */
+export function RootNavigator() {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      onReady={() => setNavigator(navigationRef)}
+    >
+      <Root.Navigator initialRouteName="Splash" screenOptions={rootOptions}>
+        <Root.Screen name="Splash" component={Splash} />
+        <Root.Screen name="App" component={AppNavigator} />
+        <Root.Screen name="Auth" component={AuthNavigator} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export default RootNavigator;
+
+const styles = StyleSheet.create({
+  tabBar: {
+    height: TAB_BAR_HEIGHT + bottomInset,
+    backgroundColor: '#FFF',
+    borderTopWidth: 1,
+    borderTopColor: '#DDD',
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  tabItem: { height: TAB_BAR_HEIGHT, paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
+  tabIconBox: { width: 160, height: TAB_BAR_HEIGHT },
+});

@@ -1,0 +1,109 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { clearSession, saveSession } from '../api/session';
+import * as secureStore from '../platform/storage';
+import { toastEvents } from '../platform/toast';
+import { renderWithStore } from '../test/renderWithStore';
+import Splash from './Splash';
+
+const profile = { appusersId: 7, telephone: '13800000001', nickname: '小王', balance: 500 };
+
+/** Answers the profile request after `delayMs` with the given HTTP status and body. */
+function answerAfter(delayMs: number, status: number, body: unknown) {
+  const fetchMock = jest.fn(
+    () =>
+      new Promise<Response>((resolve) => {
+        setTimeout(() => resolve(new Response(JSON.stringify(body), { status })), delayMs);
+      }),
+  );
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
+/** Moves the clock in 10 ms steps, letting pending promises run between steps (as real time would). */
+async function advance(ms: number) {
+  for (let t = 0; t < ms; t += 10) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(10, ms - t));
+    });
+  }
+}
+
+const shown = () => (screen.queryByTestId('App') ? 'App' : screen.queryByTestId('Auth') ? 'Auth' : 'Splash');
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await clearSession();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('splash decision', () => {
+  it('shows the logo', async () => {
+    answerAfter(0, 200, {});
+    renderWithStore(<Splash />);
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    await advance(3000);
+  });
+
+  it('a stored record without token sends no request and goes to Auth after 3 s', async () => {
+    await saveSession({ appusersId: 7 });
+    const fetchMock = answerAfter(10, 200, { status: 200, msg: '', data: profile });
+    renderWithStore(<Splash />);
+    await advance(2990);
+    expect(shown()).toBe('Splash');
+    await advance(10);
+    expect(shown()).toBe('Auth');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a profile answered within 200 ms still waits for the 3 s mark, then App with the profile stored', async () => {
+    await saveSession({ appusersId: 7, token: 't0k3n' });
+    const fetchMock = answerAfter(200, 200, { status: 200, msg: '', data: profile });
+    const { store } = renderWithStore(<Splash />);
+    await advance(2990);
+    expect(shown()).toBe('Splash');
+    expect(store.getState().publicReducer.userInfo).toMatchObject({ nickname: '小王' });
+    await advance(10);
+    expect(shown()).toBe('App');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a profile taking 5 s switches when it settles, not at 3 s', async () => {
+    await saveSession({ appusersId: 7, token: 't0k3n' });
+    answerAfter(5000, 200, { status: 200, msg: '', data: profile });
+    renderWithStore(<Splash />);
+    await advance(4990);
+    expect(shown()).toBe('Splash');
+    await advance(100); // the answer lands 5 s after the request went out
+    expect(shown()).toBe('App');
+  });
+
+  it.each([
+    ['a rejected token (HTTP 401)', 401, { status: 401, msg: '请重新登录', data: null }],
+    ['a server failure envelope', 200, { status: 500, msg: '系统繁忙', data: null }],
+    ['an empty profile', 200, { status: 200, msg: '', data: null }],
+    ['an HTML error page', 502, '<html>Bad Gateway</html>'],
+  ])('%s: Auth after 3 s, no toast, no early jump', async (_name, status, body) => {
+    await saveSession({ appusersId: 7, token: 'expired' });
+    answerAfter(50, status, body);
+    renderWithStore(<Splash />);
+    await advance(2990);
+    expect(shown()).toBe('Splash');
+    await advance(10);
+    expect(shown()).toBe('Auth');
+    expect(toastEvents).toHaveLength(0);
+  });
+
+  it('an unreadable stored record counts as none', async () => {
+    jest.spyOn(secureStore.secureStorage, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    const fetchMock = answerAfter(10, 200, { status: 200, msg: '', data: profile });
+    renderWithStore(<Splash />);
+    await advance(3000);
+    expect(shown()).toBe('Auth');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

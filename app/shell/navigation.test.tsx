@@ -1,0 +1,140 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { RootNavigator } from './Navigator';
+import * as nav from './navigationService';
+import { makeStore } from './store';
+
+// Stand-ins for the tab and sign-in screens, so this test is about the navigator alone.
+const mockMounts: Record<string, number> = {};
+function mockScreen(name: string) {
+  const { View: V, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MockScreen() {
+    mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    return (
+      <V testID={name}>
+        <T>{name}</T>
+      </V>
+    );
+  };
+}
+jest.mock('../screens/use/Home', () => ({ __esModule: true, default: mockScreen('Home') }));
+jest.mock('../screens/use/Controller', () => ({ __esModule: true, default: mockScreen('Controller') }));
+jest.mock('../screens/account/Login', () => ({ __esModule: true, default: mockScreen('Login') }));
+jest.mock('../screens/account/Mine', () => ({
+  __esModule: true,
+  default: function BrokenMine(): React.ReactElement {
+    throw new Error('render failed');
+  },
+}));
+
+async function advance(ms: number) {
+  for (let t = 0; t < ms; t += 50) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+async function startSignedOut() {
+  render(
+    <Provider store={makeStore()}>
+      <RootNavigator />
+    </Provider>,
+  );
+  await advance(3100); // no stored session: the splash leaves for Auth
+  expect(screen.getByTestId('Login')).toBeTruthy();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nav.resetNavigatorForTests();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('navigation service before a navigator is held', () => {
+  it('ignores every call', () => {
+    expect(nav.getNavigator()).toBeNull();
+    expect(() => {
+      nav.navigate('App');
+      nav.dispatch(CommonActions.goBack());
+      nav.goBack();
+    }).not.toThrow();
+  });
+
+  it('keeps the navigator it holds when handed an empty one', () => {
+    const held = { isReady: () => true, dispatch: jest.fn(), resetRoot: jest.fn(), canGoBack: () => false };
+    nav.setNavigator(held as unknown as nav.RootNavigator);
+    nav.setNavigator(null);
+    expect(nav.getNavigator()).toBe(held);
+    nav.navigate('');
+    expect(held.dispatch).not.toHaveBeenCalled();
+    nav.navigate('Report', { mac: 'A1B2C3D4E501', repairId: 3 });
+    expect(held.dispatch).toHaveBeenCalledWith(
+      CommonActions.navigate({ name: 'Report', params: { mac: 'A1B2C3D4E501', repairId: 3 } }),
+    );
+    nav.navigate('Auth');
+    expect(held.resetRoot).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Auth' }] });
+  });
+});
+
+describe('root switch', () => {
+  it('after sign-in there is no way back to the sign-in screen or the splash', async () => {
+    await startSignedOut();
+    await act(async () => nav.navigate('App'));
+    expect(screen.getByTestId('Home')).toBeTruthy();
+    expect(screen.queryByTestId('Login')).toBeNull();
+    expect(screen.queryByTestId('Splash')).toBeNull();
+    expect(nav.getNavigator()!.canGoBack()).toBe(false);
+    await act(async () => nav.goBack());
+    expect(screen.getByTestId('Home')).toBeTruthy();
+  });
+
+  it('a route inside the stack can be left with back; signing out starts the sign-in stack afresh', async () => {
+    await startSignedOut();
+    await act(async () => nav.navigate('App'));
+    await act(async () => nav.navigate('Purse'));
+    await advance(600);
+    expect(screen.getByTestId('Purse')).toBeTruthy();
+    expect(screen.getByText('我的钱包')).toBeTruthy();
+    await act(async () => nav.goBack());
+    await advance(600);
+    expect(screen.queryByTestId('Purse')).toBeNull();
+
+    await act(async () => nav.navigate('Auth'));
+    expect(screen.getByTestId('Login')).toBeTruthy();
+    expect(screen.queryByTestId('Home')).toBeNull();
+    expect(nav.getNavigator()!.canGoBack()).toBe(false);
+  });
+
+  it('the Controller tab is not created until it is first chosen', async () => {
+    await startSignedOut();
+    await act(async () => nav.navigate('App'));
+    expect(mockMounts.Controller ?? 0).toBe(0);
+    expect(screen.queryByTestId('Controller')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-Controller'));
+    await advance(400);
+    expect(screen.getByTestId('Controller')).toBeTruthy();
+    expect(mockMounts.Controller).toBe(1);
+  });
+
+  it('a broken screen shows a fallback while the other tabs keep working', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await startSignedOut();
+    await act(async () => nav.navigate('App'));
+    fireEvent.press(screen.getByTestId('tab-Mine'));
+    await advance(400);
+    expect(screen.getByText('页面出错了')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    await advance(400);
+    expect(screen.getByTestId('Home')).toBeTruthy();
+  });
+});
+
+// Keep the imports used by the stand-ins visible to the type checker.
+void View;
+void Text;

@@ -1,0 +1,51 @@
+// Holder of the root navigator for code that is not a screen (backend operations, the request layer).
+// Calls made before the root component has handed its navigator over are ignored.
+import { CommonActions, type NavigationAction, type NavigationContainerRef } from '@react-navigation/native';
+
+import type { RootParamList } from './routes';
+
+export type RootNavigator = NavigationContainerRef<RootParamList>;
+
+/** The children of the root switch: entering one replaces the whole state, leaving nothing to go back to. */
+export const ROOT_ROUTES = ['Splash', 'App', 'Auth'] as const;
+type RootRoute = (typeof ROOT_ROUTES)[number];
+
+let navigator: RootNavigator | null = null;
+
+export function setNavigator(nav: RootNavigator | null | undefined): void {
+  if (nav) navigator = nav;
+}
+
+export function getNavigator(): RootNavigator | null {
+  return navigator;
+}
+
+function ready(): RootNavigator | null {
+  return navigator && navigator.isReady() ? navigator : null;
+}
+
+export function navigate(name: string, params?: object): void {
+  const nav = ready();
+  if (!nav || !name) return;
+  if ((ROOT_ROUTES as readonly string[]).includes(name)) {
+    // The entered stack starts at its initial route.
+    nav.resetRoot({ index: 0, routes: [{ name: name as RootRoute }] });
+    return;
+  }
+  nav.dispatch(CommonActions.navigate({ name, params }));
+}
+
+export function dispatch(action: NavigationAction): void {
+  const nav = ready();
+  if (nav) nav.dispatch(action);
+}
+
+export function goBack(): void {
+  const nav = ready();
+  if (nav && nav.canGoBack()) nav.dispatch(CommonActions.goBack());
+}
+
+/** Forgets the held navigator (tests only). */
+export function resetNavigatorForTests(): void {
+  navigator = null;
+}

@@ -1,0 +1,270 @@
+// Route table of the client: the root switch, the application stack, the sign-in stack and the tabs.
+// Screens are required only when first shown (`getComponent`), so a screen's module evaluates lazily.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type React from 'react';
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { ImageName } from '../images';
+
+/** A record handed over as a navigation parameter (its type belongs to the screen that reads it). */
+export type ParamRecord = Record<string, unknown>;
+export type MacCallback = (mac: string) => void;
+
+export type TabParamList = {
+  Home: undefined;
+  Controller: undefined;
+  Mine: undefined;
+};
+
+export type AppParamList = {
+  TabsNav: NavigatorScreenParams<TabParamList> | undefined;
+  AboutUs: undefined;
+  ACDetail: { mac: string };
+  ACRecharge: { mac: string };
+  BondedDevice: undefined;
+  Coupon: { price?: number | string; callback?: (coupon: ParamRecord) => void } | undefined;
+  CustomerService: undefined;
+  DetailedAccounts: undefined;
+  FaultReport: { mac?: string } | undefined;
+  FaultReportRecord: { mac: string };
+  FaultReportDetail: { item: ParamRecord };
+  Grouping: { mac: string };
+  Message: undefined;
+  ManuallyEnter: { callback?: MacCallback } | undefined;
+  Purse: undefined;
+  Recharge: undefined;
+  RedPacket: undefined;
+  RepairRecord: { mac: string };
+  Report: { mac: string; repairId?: string | number };
+  ScanQRCode: { callback?: MacCallback } | undefined;
+  Setting: undefined;
+  Task: undefined;
+  TechnicianQualification: undefined;
+  WorkOrder: undefined;
+  WorkOrderComment: undefined;
+  WorkOrderDetail: { item: ParamRecord };
+  History: undefined;
+  SystemMessage: undefined;
+  MessageDetail: { msg: ParamRecord };
+  Profile: undefined;
+  AppContract: { type: string; title: string };
+  RedPacketActivity: { activity: ParamRecord };
+  ZhimaCertification: undefined;
+  ActivityDetail: { activity: ParamRecord & { activeName?: string } };
+  OrderDetail: { order: ParamRecord };
+};
+
+export type AuthParamList = {
+  Login: undefined;
+  PhoneAuth: { authType: '微信' | '支付宝'; authInfo: ParamRecord };
+  Contract: { type: string; title: string };
+};
+
+export type RootParamList = {
+  Splash: undefined;
+  App: NavigatorScreenParams<AppParamList> | undefined;
+  Auth: NavigatorScreenParams<AuthParamList> | undefined;
+};
+
+export type ScreenComponent = React.ComponentType<object>;
+
+export type RouteSpec<Name extends string = string> = {
+  name: Name;
+  /** Page-header title; empty when the screen draws its own layout. */
+  title: string;
+  /** The title is taken from this navigation parameter. */
+  titleFrom?: (params: ParamRecord | undefined) => string | undefined;
+  getComponent: () => ScreenComponent;
+};
+
+const fromParam =
+  (field: string) =>
+  (params: ParamRecord | undefined): string | undefined => {
+    const value = params?.[field];
+    return typeof value === 'string' ? value : undefined;
+  };
+const fromActivityName = (params: ParamRecord | undefined): string | undefined => {
+  const activity = params?.activity as ParamRecord | undefined;
+  return typeof activity?.activeName === 'string' ? activity.activeName : undefined;
+};
+
+export type TabSpec = RouteSpec<keyof TabParamList> & {
+  label: string;
+  active: ImageName;
+  inActive: ImageName;
+};
+
+export const tabRoutes: TabSpec[] = [
+  {
+    name: 'Home',
+    title: '首页',
+    label: '首页',
+    active: 'tabs/tab-home-active',
+    inActive: 'tabs/tab-home',
+    getComponent: () => require('../screens/use/Home').default,
+  },
+  {
+    name: 'Controller',
+    title: '遥控器',
+    label: '遥控器',
+    active: 'tabs/tab-controller-active',
+    inActive: 'tabs/tab-controller',
+    getComponent: () => require('../screens/use/Controller').default,
+  },
+  {
+    name: 'Mine',
+    title: '我的',
+    label: '我的',
+    active: 'tabs/tab-mine-active',
+    inActive: 'tabs/tab-mine',
+    getComponent: () => require('../screens/account/Mine').default,
+  },
+];
+
+/** The application stack after `TabsNav`. */
+export const appRoutes: RouteSpec<Exclude<keyof AppParamList, 'TabsNav'>>[] = [
+  { name: 'AboutUs', title: '关于我们', getComponent: () => require('../screens/account/AboutUs').default },
+  { name: 'ACDetail', title: '设备情况', getComponent: () => require('../screens/use/ACDetail').default },
+  {
+    name: 'ACRecharge',
+    title: '充值',
+    getComponent: () => require('../screens/payments/ACRecharge').default,
+  },
+  {
+    name: 'BondedDevice',
+    title: '我的绑定',
+    getComponent: () => require('../screens/devices/BondedDevice').default,
+  },
+  { name: 'Coupon', title: '优惠券', getComponent: () => require('../screens/payments/Coupon').default },
+  {
+    name: 'CustomerService',
+    title: '联系客服',
+    getComponent: () => require('../screens/account/CustomerService').default,
+  },
+  {
+    name: 'DetailedAccounts',
+    title: '明细',
+    getComponent: () => require('../screens/payments/DetailedAccounts').default,
+  },
+  {
+    name: 'FaultReport',
+    title: '报障',
+    getComponent: () => require('../screens/repair/FaultReport').default,
+  },
+  {
+    name: 'FaultReportRecord',
+    title: '报障记录',
+    getComponent: () => require('../screens/repair/FaultReportRecord').default,
+  },
+  {
+    name: 'FaultReportDetail',
+    title: '报障详情',
+    getComponent: () => require('../screens/repair/FaultReportDetail').default,
+  },
+  { name: 'Grouping', title: '添加编组', getComponent: () => require('../screens/devices/Grouping').default },
+  { name: 'Message', title: '我的消息', getComponent: () => require('../screens/history/Message').default },
+  {
+    name: 'ManuallyEnter',
+    title: '',
+    getComponent: () => require('../screens/devices/ManuallyEnter').default,
+  },
+  { name: 'Purse', title: '我的钱包', getComponent: () => require('../screens/payments/Purse').default },
+  { name: 'Recharge', title: '充值', getComponent: () => require('../screens/payments/Recharge').default },
+  {
+    name: 'RedPacket',
+    title: '我的红包',
+    getComponent: () => require('../screens/payments/RedPacket').default,
+  },
+  {
+    name: 'RepairRecord',
+    title: '维修记录',
+    getComponent: () => require('../screens/repair/RepairRecord').default,
+  },
+  { name: 'Report', title: '清理上报', getComponent: () => require('../screens/repair/Report').default },
+  { name: 'ScanQRCode', title: '', getComponent: () => require('../screens/devices/ScanQRCode').default },
+  { name: 'Setting', title: '设置', getComponent: () => require('../screens/account/Setting').default },
+  { name: 'Task', title: '维修派单', getComponent: () => require('../screens/repair/Task').default },
+  {
+    name: 'TechnicianQualification',
+    title: '技术人员认证',
+    getComponent: () => require('../screens/repair/TechnicianQualification').default,
+  },
+  {
+    name: 'WorkOrder',
+    title: '我的工单',
+    getComponent: () => require('../screens/repair/WorkOrder').default,
+  },
+  {
+    name: 'WorkOrderComment',
+    title: '工单评价',
+    getComponent: () => require('../screens/repair/WorkOrderComment').default,
+  },
+  {
+    name: 'WorkOrderDetail',
+    title: '工单详情',
+    getComponent: () => require('../screens/repair/WorkOrderDetail').default,
+  },
+  { name: 'History', title: '使用记录', getComponent: () => require('../screens/history/History').default },
+  {
+    name: 'SystemMessage',
+    title: '通知',
+    getComponent: () => require('../screens/history/SystemMessage').default,
+  },
+  {
+    name: 'MessageDetail',
+    title: '通知详情',
+    getComponent: () => require('../screens/history/MessageDetail').default,
+  },
+  { name: 'Profile', title: '个人资料', getComponent: () => require('../screens/account/Profile').default },
+  {
+    name: 'AppContract',
+    title: '',
+    titleFrom: fromParam('title'),
+    getComponent: () => require('../screens/account/Contract').default,
+  },
+  {
+    name: 'RedPacketActivity',
+    title: '红包',
+    getComponent: () => require('../screens/payments/RedPacketActivity').default,
+  },
+  {
+    name: 'ZhimaCertification',
+    title: '芝麻认证',
+    getComponent: () => require('../screens/account/ZhimaCertification').default,
+  },
+  {
+    name: 'ActivityDetail',
+    title: '',
+    titleFrom: fromActivityName,
+    getComponent: () => require('../screens/payments/ActivityDetail').default,
+  },
+  {
+    name: 'OrderDetail',
+    title: '订单情况',
+    getComponent: () => require('../screens/payments/OrderDetail').default,
+  },
+];
+
+export const authRoutes: RouteSpec<keyof AuthParamList>[] = [
+  { name: 'Login', title: '', getComponent: () => require('../screens/account/Login').default },
+  {
+    name: 'PhoneAuth',
+    title: '手机验证',
+    getComponent: () => require('../screens/account/PhoneAuth').default,
+  },
+  {
+    name: 'Contract',
+    title: '',
+    titleFrom: fromParam('title'),
+    getComponent: () => require('../screens/account/Contract').default,
+  },
+];
+
+const allRoutes: RouteSpec[] = [...tabRoutes, ...appRoutes, ...authRoutes];
+
+/** The page-header title of a route, taking parameters into account. */
+export function routeTitle(name: string, params?: object): string {
+  const spec = allRoutes.find((r) => r.name === name);
+  if (!spec) return '';
+  return spec.titleFrom?.(params as ParamRecord | undefined) ?? spec.title;
+}
