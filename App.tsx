@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { startNetworkWatch } from './app/platform/net';
+import { PushBanner } from './app/platform/PushBanner';
 import { ToastHost } from './app/platform/ToastHost';
 import { FixWidthView } from './app/shell/DesignSize';
 import { RootNavigator } from './app/shell/Navigator';
@@ -30,6 +31,7 @@ export default function App() {
               <RootNavigator />
             </FixWidthView>
             <ToastHost />
+            <PushBanner />
           </View>
         </Provider>
       </SafeAreaProvider>

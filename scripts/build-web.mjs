@@ -7,7 +7,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildWeb(outDir = 'dist', extraEnv = {}) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extraEnv },

@@ -1,0 +1,249 @@
+// Unit, control, usage and location operations against the reference backend on an ephemeral port.
+import { clearToasts, getLastToast } from '../../platform/toast';
+import { navigate } from '../../shell/navigationService';
+import { makeStore, type AppStore } from '../../shell/store';
+import { startTestServer } from '../../test/server';
+import { setServerOrigin } from '../endpoints';
+import { clearSession, saveSession } from '../session';
+import {
+  bindAC,
+  controlAC,
+  getACInfo,
+  getACState,
+  getBondedAC,
+  getLocation,
+  getUseHistory,
+  getUseRecord,
+  LOCATION_FAILED,
+  unbindAC,
+  updateACNote,
+} from './devices';
+import { checkCarbonReward, getCouponActivities, getLastOrder } from './payments';
+
+jest.mock('../../shell/navigationService', () => ({
+  ...jest.requireActual('../../shell/navigationService'),
+  navigate: jest.fn(),
+}));
+const nav = jest.mocked(navigate);
+
+const USER = '13800000001';
+const FREE_UNIT = 'A1B2C3D4E501'; // no paid time: switching it off produces a cost order
+const OTHER_UNIT = 'A1B2C3D4E503';
+const NEVER_BOUND = 'A1B2C3D4E505';
+const KEY = 'k'.repeat(32);
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let store: AppStore;
+const run = <R>(thunk: (d: AppStore['dispatch'], g: AppStore['getState']) => Promise<R>) =>
+  thunk(store.dispatch, store.getState);
+const state = () => store.getState().publicReducer;
+const toast = () => getLastToast()?.message;
+
+async function post<T>(path: string, body: object): Promise<T> {
+  const res = await fetch(server.url(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+async function signIn(phone: string) {
+  await post('/kelvara-web/login/sendMsg', { phone });
+  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${phone}`))).json()) as {
+    data: { code: string };
+  };
+  await saveSession(await post('/kelvara-web/login/loginByMsg', { phone, msg: sms.data.code }));
+}
+
+/** Waits for the state record to satisfy a condition (getACInfo's state load is not awaited). */
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerOrigin(server.origin, server.origin);
+  await signIn(USER);
+});
+afterAll(async () => {
+  await clearSession();
+  await server.close();
+});
+beforeEach(() => {
+  setServerOrigin(server.origin, server.origin);
+  store = makeStore();
+  nav.mockClear();
+  clearToasts();
+});
+
+describe('binding and the selected unit', () => {
+  it('binds, lists, selects with live state, renames and releases', async () => {
+    await run(bindAC(FREE_UNIT));
+    expect(toast()).toBe('绑定成功');
+
+    const list = await run(getBondedAC());
+    expect(list?.map((b) => b.mac)).toEqual([FREE_UNIT]);
+    expect((state().bondedAC[0].conditions as { mac: string }).mac).toBe(FREE_UNIT);
+
+    const unit = await run(getACInfo(FREE_UNIT));
+    expect(unit?.mac).toBe(FREE_UNIT);
+    expect(state().ACInfo.mac).toBe(FREE_UNIT);
+    await until(() => typeof state().ACState.status === 'string');
+
+    await run(getUseRecord(FREE_UNIT));
+    expect(state().useRecord).toMatchObject({ mac: FREE_UNIT, binding: true });
+    expect(state().loading).toBe(false);
+
+    await run(updateACNote(FREE_UNIT, '客厅'));
+    expect(toast()).toBe('修改成功');
+    expect(state().useRecord).toMatchObject({ mac: FREE_UNIT, note: '客厅' });
+    expect(state().loading).toBe(false);
+
+    await run(unbindAC(FREE_UNIT));
+    expect(toast()).toBe('解绑成功');
+    expect(await run(getBondedAC())).toEqual([]);
+  });
+
+  it.each([
+    ['binding twice', async () => run(bindAC(OTHER_UNIT)), '您已绑定该设备'],
+    ['releasing a unit that is not bound', async () => run(unbindAC(NEVER_BOUND)), '您未绑定该设备'],
+    [
+      'renaming a unit that is not bound',
+      async () => run(updateACNote(NEVER_BOUND, '卧室')),
+      '请先绑定该设备',
+    ],
+  ])('%s toasts the backend message and rejects', async (_name, act, msg) => {
+    await run(bindAC(OTHER_UNIT)).catch(() => undefined);
+    clearToasts();
+    await expect(act()).rejects.toThrow(msg);
+    expect(toast()).toBe(msg);
+    expect(state().loading).toBe(false);
+    await run(unbindAC(OTHER_UNIT)).catch(() => undefined);
+  });
+
+  it('reads that only fill the screen toast and resolve, leaving the record as it was', async () => {
+    const before = state().ACInfo;
+    await expect(run(getACInfo('FFFFFFFFFFFF'))).resolves.toBeUndefined();
+    expect(toast()).toBeTruthy();
+    expect(state().ACInfo).toBe(before);
+    clearToasts();
+    await expect(run(getUseRecord('FFFFFFFFFFFF'))).resolves.toBeUndefined();
+    expect(toast()).toBeTruthy();
+    expect(state().loading).toBe(false);
+    await expect(run(getACState('FFFFFFFFFFFF'))).rejects.toThrow();
+  });
+
+  it('getUseRecord without a unit loads the user totals', async () => {
+    await run(getUseRecord());
+    expect(state().useRecord.mac).toBeUndefined();
+    expect(state().useRecord).toHaveProperty('carbon');
+    expect(state().useRecord).toHaveProperty('saveElect');
+  });
+});
+
+describe('remote control', () => {
+  it('a local-only temperature moves the shown value and sends nothing', async () => {
+    store = makeStore({ publicReducer: { ACState: { status: 'start', temp: 20 } } });
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await run(controlAC({ order: 'temp', value: 24, mac: FREE_UNIT }, true));
+    expect(state().ACState.temp).toBe(24);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('a refused command toasts the message, resolves and keeps the stepped value', async () => {
+    store = makeStore({ publicReducer: { ACState: { windSpeed: 'low' } } });
+    await expect(run(controlAC({ order: 'windSpeed', mac: NEVER_BOUND }))).resolves.toBeUndefined();
+    expect(toast()).toBe('请先绑定该设备');
+    expect(state().ACState.windSpeed).toBe('med');
+  });
+
+  it('commands reach the simulated unit; a switch-off hands out its cost order once', async () => {
+    await run(bindAC(FREE_UNIT));
+    await run(getACState(FREE_UNIT));
+    if (state().ACState.status !== 'start') await run(controlAC({ order: 'power', mac: FREE_UNIT }));
+    await run(getACState(FREE_UNIT));
+    expect(state().ACState.status).toBe('start');
+    const before = state().ACState.windSpeed;
+    await run(controlAC({ order: 'windSpeed', mac: FREE_UNIT }));
+    const shown = state().ACState.windSpeed;
+    expect(shown).not.toBe(before);
+    await run(getACState(FREE_UNIT));
+    expect(state().ACState.windSpeed).toBe(shown);
+
+    await run(controlAC({ order: 'temp', value: 27, mac: FREE_UNIT }));
+    await run(getACState(FREE_UNIT));
+    expect(state().ACState.temp).toBe(27);
+
+    await run(controlAC({ order: 'power', type: 'off', mac: FREE_UNIT }));
+    expect(state().ACState.status).toBe('stop');
+    const order = await run(getLastOrder());
+    expect(order).toMatchObject({ airmac: FREE_UNIT });
+    expect(nav).toHaveBeenCalledWith('OrderDetail', { order });
+    nav.mockClear();
+    const again = await run(getLastOrder());
+    expect(again === null || (typeof again === 'object' && Object.keys(again).length === 0)).toBe(true);
+    expect(nav).not.toHaveBeenCalled();
+    await run(unbindAC(FREE_UNIT));
+  });
+});
+
+describe('usage history', () => {
+  it.each(['month', 'year'] as const)('%s figures arrive sorted and end the loading state', async (type) => {
+    await run(getUseHistory({ type }));
+    const dates = state().history.map((e) => Number(e.date.replace(/-/g, '')));
+    const sorted = [...dates].sort((a, b) => (type === 'month' ? a - b : b - a));
+    expect(dates).toEqual(sorted);
+    expect(state().loading).toBe(false);
+  });
+
+  it('daily pages append', async () => {
+    await run(getUseHistory({ type: 'daily', pageNum: 1, pageSize: 10 }, true));
+    expect(state().dailyHistory).toHaveLength(10);
+    expect(state().hasMore).toBe(true);
+    await run(getUseHistory({ type: 'daily', pageNum: 2, pageSize: 10 }));
+    expect(state().dailyHistory).toHaveLength(20);
+  });
+});
+
+describe('getLocation', () => {
+  it('turns a position into an address', async () => {
+    const result = await run(getLocation(121.4998, 31.2397, { ak: KEY }));
+    expect(typeof result.formatted_address).toBe('string');
+    expect(state().address).toEqual(result);
+    expect(state().locating).toBe(false);
+  });
+
+  it('a status other than 0 shows its message and leaves locating false', async () => {
+    await expect(run(getLocation(121.4998, 31.2397, { ak: '' }))).rejects.toThrow('AK参数不存在');
+    expect(toast()).toBe('AK参数不存在');
+    expect(state().locating).toBe(false);
+  });
+
+  it('no answer at all shows a network message', async () => {
+    setServerOrigin(server.origin, 'http://127.0.0.1:9');
+    await expect(run(getLocation(121.4998, 31.2397, { ak: KEY }))).rejects.toThrow();
+    expect(['服务器异常', '网络异常', LOCATION_FAILED]).toContain(toast());
+    expect(state().locating).toBe(false);
+  });
+});
+
+describe('home promotions', () => {
+  it('loads the activities and the carbon flag', async () => {
+    const list = await run(getCouponActivities());
+    expect(Array.isArray(list)).toBe(true);
+    expect(state().couponActivities).toEqual(list);
+    const flag = await run(checkCarbonReward());
+    expect(typeof flag).toBe('boolean');
+    expect(state().hasCarbonReward).toBe(flag);
+  });
+
+  it('getLastOrder fails silently without a session', async () => {
+    await clearSession();
+    await expect(run(getLastOrder())).rejects.toThrow();
+    expect(toast()).toBeUndefined();
+    await signIn(USER);
+  });
+});

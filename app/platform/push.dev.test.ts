@@ -1,0 +1,61 @@
+// The development push layer against the reference backend's sandbox feed.
+import { setServerOrigin } from '../api/endpoints';
+import { clearSession, saveSession } from '../api/session';
+import { startTestServer } from '../test/server';
+import { extrasOf, type OpenedNotification } from './push';
+import { DEV_PUSH_POLL_MS, devPush, openDevNotice, resetDevPush, subscribeDevNotices } from './push.dev';
+
+const USER = '13800000001';
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+async function post<T>(path: string, body: object): Promise<T> {
+  const res = await fetch(server.url(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerOrigin(server.origin);
+  await post('/kelvara-web/login/sendMsg', { phone: USER });
+  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${USER}`))).json()) as {
+    data: { code: string };
+  };
+  await saveSession(await post('/kelvara-web/login/loginByMsg', { phone: USER, msg: sms.data.code }));
+});
+afterAll(async () => {
+  resetDevPush();
+  await clearSession();
+  await server.close();
+});
+
+it('shows only notices pushed after polling began, and opening one reaches the open handlers', async () => {
+  const received: (OpenedNotification | null)[] = [];
+  const opened: OpenedNotification[] = [];
+  const unsubscribe = subscribeDevNotices((n) => received.push(n));
+  const handler = (n: OpenedNotification) => opened.push(n);
+  devPush.addOpenNotificationListener(handler);
+  await devPush.setAlias(USER);
+  await settle(); // the baseline skips the seeded notices
+
+  await post('/sandbox/push', { title: '停机维护', content: '今晚22点维护', phone: USER });
+  await settle(DEV_PUSH_POLL_MS + 300);
+  expect(received.map((n) => n?.title)).toEqual(['停机维护']);
+  const notice = received[0]!;
+  expect(extrasOf(notice)).toMatchObject({ type: 'message', title: '停机维护', content: '今晚22点维护' });
+
+  openDevNotice(notice);
+  expect(opened).toEqual([notice]);
+
+  // Without a handler the feed is not polled.
+  devPush.removeOpenNotificationListener(handler);
+  await post('/sandbox/push', { title: '第二条', content: '内容', phone: USER });
+  await settle(DEV_PUSH_POLL_MS + 300);
+  expect(received).toHaveLength(1);
+  unsubscribe();
+}, 15000);

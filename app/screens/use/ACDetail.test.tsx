@@ -1,0 +1,176 @@
+// The unit detail screen with the real store and request layer against the reference backend.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setServerOrigin } from '../../api/endpoints';
+import { clearSession, saveSession } from '../../api/session';
+import type { UseRecord, UserInfo } from '../../api/types';
+import { getLastToast } from '../../platform/toast';
+import { renderWithStore } from '../../test/renderWithStore';
+import { startTestServer } from '../../test/server';
+
+const USER = '13800000001';
+const MAC = 'A1B2C3D4E501';
+const UNKNOWN = 'FFFFFFFFFFFF'; // its load fails, so a preloaded record stays on display
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+const plain = { telephone: USER, perm: '', reviewStatus: '' };
+const tech = { telephone: USER, perm: 'T', reviewStatus: 'yes' };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerOrigin(server.origin);
+  const post = async <T,>(path: string, body: object) =>
+    (
+      (await (
+        await fetch(server.url(`/kelvara-web${path}`), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json;charset=utf-8' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as { data: T }
+    ).data;
+  await post('/login/sendMsg', { phone: USER });
+  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${USER}`))).json()) as {
+    data: { code: string };
+  };
+  await saveSession(
+    await post<{ appusersId: number; token: string }>('/login/loginByMsg', {
+      phone: USER,
+      msg: sms.data.code,
+    }),
+  );
+});
+afterAll(async () => {
+  await clearSession();
+  await server.close();
+});
+beforeEach(() => setServerOrigin(server.origin));
+
+const toast = () => getLastToast()?.message;
+
+describe('a plain user on a real unit', () => {
+  it('binds (selecting the first unit), renames and releases (clearing the selection)', async () => {
+    const { store } = renderWithStore(
+      { route: 'ACDetail', params: { mac: MAC } },
+      { preloadedState: { publicReducer: { userInfo: plain } } },
+    );
+    expect(await screen.findByTestId('ac-mac')).toHaveTextContent(MAC);
+    expect(screen.getByText('设备情况')).toBeTruthy();
+    expect(screen.queryByText('维修记录')).toBeNull();
+    expect(screen.queryByText('所属群组')).toBeNull();
+    expect(screen.getByText('充值')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('ac-bind'));
+    await waitFor(() => expect(toast()).toBe('绑定成功'));
+    expect(await screen.findByTestId('ac-release')).toBeTruthy();
+    await waitFor(() => expect(store.getState().publicReducer.ACInfo.mac).toBe(MAC));
+
+    // An empty name sends nothing and keeps the dialog open; the field takes at most 10 characters.
+    fireEvent.press(screen.getByTestId('ac-rename'));
+    fireEvent.press(screen.getByTestId('ac-rename-dialog-confirm'));
+    expect(screen.getByTestId('ac-rename-dialog-input')).toBeTruthy();
+    expect(screen.getByTestId('ac-rename-dialog-input').props.maxLength).toBe(10);
+    fireEvent.changeText(screen.getByTestId('ac-rename-dialog-input'), '书房');
+    fireEvent.press(screen.getByTestId('ac-rename-dialog-confirm'));
+    await waitFor(() => expect(toast()).toBe('修改成功'));
+    expect(screen.getByTestId('ac-note')).toHaveTextContent('书房');
+    await waitFor(() => expect(store.getState().publicReducer.bondedAC[0]?.note).toBe('书房'));
+
+    fireEvent.press(screen.getByTestId('ac-release'));
+    await waitFor(() => expect(toast()).toBe('解绑成功'));
+    expect(await screen.findByTestId('ac-bind')).toBeTruthy();
+    await waitFor(() => expect(store.getState().publicReducer.ACInfo).toEqual({}));
+    expect(store.getState().publicReducer.ACState).toEqual({});
+  });
+
+  it('a failed bind toasts the message and reloads nothing', async () => {
+    const { store } = renderWithStore(
+      { route: 'ACDetail', params: { mac: UNKNOWN } },
+      { preloadedState: { publicReducer: { userInfo: plain, useRecord: { mac: UNKNOWN, binding: null } } } },
+    );
+    await waitFor(() => expect(store.getState().publicReducer.loading).toBe(false));
+    fireEvent.press(await screen.findByTestId('ac-bind'));
+    await waitFor(() => expect(toast()).toBeTruthy());
+    expect(toast()).not.toBe('绑定成功');
+    expect(store.getState().publicReducer.bondedAC).toEqual([]);
+  });
+});
+
+describe('which actions show', () => {
+  const record = (extra: UseRecord): UseRecord => ({
+    mac: UNKNOWN,
+    note: '会议室',
+    useTime: 59,
+    curTime: 59,
+    ...extra,
+  });
+  const mount = (userInfo: UserInfo, useRecord: UseRecord) =>
+    renderWithStore(
+      { route: 'ACDetail', params: { mac: UNKNOWN } },
+      { preloadedState: { publicReducer: { userInfo, useRecord } } },
+    );
+
+  it.each<[string, UserInfo, UseRecord, string[], string[]]>([
+    [
+      'plain user, open repair',
+      plain,
+      { repairId: 9 },
+      [],
+      ['充值', '绑定', '解绑', '编组', '开始维修', '维修记录'],
+    ],
+    ['plain user, bound', plain, { binding: true }, ['充值', '解绑'], ['绑定', '编组', '所属群组']],
+    [
+      'technician, no group, no repair',
+      tech,
+      {},
+      ['维修记录', '所属群组', '无', '编组', '充值', '绑定'],
+      ['修改编组', '开始维修'],
+    ],
+    [
+      'technician, grouped, repair authorised',
+      tech,
+      { enterpriseId: 3, name: '东区', repairId: 9, service: true },
+      ['修改编组', '东区', '清理上报'],
+      ['充值', '绑定', '开始维修'],
+    ],
+    ['technician, repair not yet authorised', tech, { repairId: 9 }, ['开始维修'], ['清理上报', '充值']],
+  ])('%s', async (_name, userInfo, extra, shown, hidden) => {
+    mount(userInfo, record(extra));
+    expect(await screen.findByTestId('ac-mac')).toBeTruthy();
+    for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
+  });
+
+  it('shows the formats; a unit not in use does not count', async () => {
+    mount(plain, record({}));
+    expect(await screen.findByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
+    expect(screen.getByTestId('ac-use-time')).toHaveTextContent('00小时00分钟');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1200));
+    });
+    expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
+  });
+
+  it('a unit in use counts up once per second', async () => {
+    mount(plain, record({ useStatus: 'start' }));
+    expect(await screen.findByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1100));
+    });
+    expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:01:00');
+  });
+
+  it('"开始维修" asks for the password and starts the repair authorisation', async () => {
+    mount(tech, record({ repairId: 9 }));
+    fireEvent.press(await screen.findByText('开始维修'));
+    expect(screen.getByText('授权2小时维修时间')).toBeTruthy();
+    const input = screen.getByTestId('ac-repair-dialog-input');
+    expect(input.props.secureTextEntry).toBe(true);
+    expect(input.props.maxLength).toBe(18);
+    fireEvent.changeText(input, 'wrong-password');
+    fireEvent.press(screen.getByTestId('ac-repair-dialog-confirm'));
+    // Refused: a toast, and the user stays on the detail screen.
+    await waitFor(() => expect(toast()).toBeTruthy());
+    expect(screen.getByTestId('ACDetail')).toBeTruthy();
+  });
+});

@@ -1,0 +1,457 @@
+// Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
+// and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import {
+  BackHandler,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { isTechnician, type UseRecord } from '../../api/types';
+import { Button } from '../../components/Button';
+import { Header, HeaderText } from '../../components/Header';
+import { LoadingModal } from '../../components/LoadingModal';
+import { images } from '../../images';
+import { canvasScale } from '../../shell/DesignSize';
+import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppParamList } from '../../shell/routes';
+import type { RootState } from '../../shell/store';
+import { isSet } from './controllerIcons';
+import { accumulatedTime, runningDuration } from './durations';
+
+type Nav = NavigationProp<AppParamList>;
+
+const ACCENT = '#3FABFC';
+
+function seconds(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The displayed length of the current use: the record's `curTime`, counting up once a second while in use. */
+export function useUsageCounter(record: UseRecord): number {
+  // A tick belongs to the record it was counted for; a new record shows its own `curTime` until its first tick.
+  const [tick, setTick] = useState<{ record: UseRecord; ms: number } | null>(null);
+  useEffect(() => {
+    if (!isSet(record.useStatus)) return;
+    const base = seconds(record.curTime) * 1000;
+    const start = Date.now();
+    const timer = setInterval(() => setTick({ record, ms: base + (Date.now() - start) }), 1000);
+    return () => clearInterval(timer);
+  }, [record]);
+  return tick && tick.record === record ? tick.ms : seconds(record.curTime) * 1000;
+}
+
+type DialogProps = {
+  show: boolean;
+  testID: string;
+  title?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  maxLength: number;
+  secure?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+function InputDialog({
+  show,
+  testID,
+  title,
+  value,
+  onChangeText,
+  placeholder,
+  maxLength,
+  secure,
+  onCancel,
+  onConfirm,
+}: DialogProps) {
+  const s = canvasScale();
+  const u = (n: number) => n * s;
+  return (
+    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.dialogBackdrop}
+        testID={testID}
+      >
+        <View style={[styles.dialogBox, { width: u(662), borderRadius: u(16) }]}>
+          {title ? (
+            <Text style={[styles.dialogTitle, { fontSize: u(34), marginTop: u(44) }]}>{title}</Text>
+          ) : null}
+          <TextInput
+            testID={`${testID}-input`}
+            value={value}
+            onChangeText={onChangeText}
+            placeholder={placeholder}
+            placeholderTextColor="#AAA"
+            maxLength={maxLength}
+            secureTextEntry={secure}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={[
+              styles.dialogInput,
+              {
+                marginHorizontal: u(50),
+                marginTop: u(title ? 36 : 60),
+                marginBottom: u(50),
+                height: u(84),
+                fontSize: u(30),
+                borderRadius: u(10),
+              },
+            ]}
+          />
+          <View style={[styles.dialogActions, { height: u(100) }]}>
+            <TouchableOpacity
+              testID={`${testID}-cancel`}
+              accessibilityRole="button"
+              style={styles.dialogAction}
+              onPress={onCancel}
+            >
+              <Text style={[styles.dialogCancel, { fontSize: u(32) }]}>取消</Text>
+            </TouchableOpacity>
+            <View style={styles.dialogDivider} />
+            <TouchableOpacity
+              testID={`${testID}-confirm`}
+              accessibilityRole="button"
+              style={styles.dialogAction}
+              onPress={onConfirm}
+            >
+              <Text style={[styles.dialogConfirm, { fontSize: u(32) }]}>确定</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function InfoRow({ title, value, testID }: { title: string; value: string; testID: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoTitle}>{title}</Text>
+      <Text testID={testID} style={styles.infoValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export default function ACDetail() {
+  const navigation = useNavigation<Nav>();
+  const route = useRoute<RouteProp<AppParamList, 'ACDetail'>>();
+  const mac = route.params?.mac;
+  const store = useStore<RootState>();
+  const useRecord = useAppSelector((s) => s.publicReducer.useRecord);
+  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
+  const loading = useAppSelector((s) => s.publicReducer.loading);
+  const {
+    getUseRecord,
+    bindAC,
+    unbindAC,
+    getBondedAC,
+    getACInfo,
+    getACInfoSuccess,
+    getACStateSuccess,
+    updateACNote,
+    repairAuth,
+  } = useActions();
+
+  const [nameInput, setNameInput] = useState('');
+  const [passwordInput, setPasswordInput] = useState('');
+  const [showModal, setShowModal] = useState(false);
+  const [showRepairModal, setShowRepairModal] = useState(false);
+  const curTime = useUsageCounter(useRecord);
+  const technician = isTechnician(userInfo);
+
+  useEffect(() => {
+    if (mac) void getUseRecord(mac);
+  }, [mac, getUseRecord]);
+
+  // On Android the dialogs' own back request covers the modal case; this keeps a dialog from outliving a back.
+  useEffect(() => {
+    if (!showModal && !showRepairModal) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setShowModal(false);
+      setShowRepairModal(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [showModal, showRepairModal]);
+
+  const recordMac = typeof useRecord.mac === 'string' ? useRecord.mac : '';
+  const repairId = useRecord.repairId;
+  const hasRepair = isSet(repairId);
+
+  const bind = () => {
+    bindAC(recordMac)
+      .then(async () => {
+        void getUseRecord(recordMac);
+        const list = await getBondedAC();
+        if (list && list.length === 1 && list[0].mac) void getACInfo(list[0].mac);
+      })
+      .catch(() => undefined);
+  };
+
+  const release = () => {
+    unbindAC(recordMac)
+      .then(async () => {
+        void getUseRecord(recordMac);
+        const list = await getBondedAC();
+        // A released unit must not stay the selection: move to the first unit left, or to none.
+        if (list && store.getState().publicReducer.ACInfo.mac === recordMac) {
+          const next = list.find((b) => b.mac && b.mac !== recordMac)?.mac;
+          if (next) {
+            void getACInfo(next);
+          } else {
+            getACInfoSuccess({});
+            getACStateSuccess({});
+          }
+        }
+      })
+      .catch(() => undefined);
+  };
+
+  const rename = () => {
+    if (nameInput === '') return;
+    const note = nameInput;
+    updateACNote(recordMac, note)
+      .then(() => getBondedAC())
+      .catch(() => undefined);
+    setShowModal(false);
+    setNameInput('');
+  };
+
+  const startRepair = () => {
+    const password = passwordInput;
+    setShowRepairModal(false);
+    setPasswordInput('');
+    repairAuth(repairId as string | number, password, recordMac).catch(() => undefined);
+  };
+
+  return (
+    <View testID="ACDetail" style={styles.page}>
+      <Header
+        back={() => navigation.goBack()}
+        title="设备情况"
+        rightComponent={
+          recordMac && technician ? (
+            <HeaderText
+              testID="ac-repair-record"
+              text="维修记录"
+              onPress={() => navigation.navigate('RepairRecord', { mac: recordMac })}
+            />
+          ) : undefined
+        }
+      />
+      <LoadingModal show={loading} />
+      {recordMac ? (
+        <ScrollView
+          bounces={false}
+          overScrollMode="never"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <View style={styles.profile}>
+            <Text testID="ac-mac" style={styles.mac}>
+              {recordMac}
+            </Text>
+            <TouchableOpacity
+              testID="ac-rename"
+              accessibilityRole="button"
+              accessibilityLabel="修改空调名"
+              style={styles.noteRow}
+              onPress={() => setShowModal(true)}
+            >
+              <Text testID="ac-note" style={styles.note}>
+                {useRecord.note ? String(useRecord.note) : '未命名空调'}
+              </Text>
+              <Image source={images['icon-edit']} style={styles.editIcon} resizeMode="contain" />
+            </TouchableOpacity>
+          </View>
+
+          <View style={styles.usage}>
+            <Text style={styles.usageCaption}>当前使用时长(h)</Text>
+            <Text testID="ac-cur-time" style={styles.usageFigure}>
+              {runningDuration(curTime)}
+            </Text>
+          </View>
+
+          <View style={styles.card}>
+            <InfoRow testID="ac-use-time" title="累计使用时间" value={accumulatedTime(useRecord.useTime)} />
+            <InfoRow
+              testID="ac-electricity"
+              title="累计使用电量"
+              value={`${useRecord.electricity ?? 0}kw.h`}
+            />
+            {technician ? (
+              <InfoRow
+                testID="ac-group"
+                title="所属群组"
+                value={typeof useRecord.name === 'string' && useRecord.name !== '' ? useRecord.name : '无'}
+              />
+            ) : null}
+          </View>
+
+          <View style={styles.actions}>
+            {technician ? (
+              <Button
+                testID="ac-grouping"
+                title={isSet(useRecord.enterpriseId) ? '修改编组' : '编组'}
+                onPress={() => navigation.navigate('Grouping', { mac: recordMac })}
+                buttonStyle={styles.action}
+              />
+            ) : null}
+            {technician && hasRepair ? (
+              isSet(useRecord.service) ? (
+                <Button
+                  testID="ac-report"
+                  title="清理上报"
+                  outline
+                  onPress={() =>
+                    navigation.navigate('Report', { mac: recordMac, repairId: repairId as string | number })
+                  }
+                  buttonStyle={styles.action}
+                />
+              ) : (
+                <Button
+                  testID="ac-start-repair"
+                  title="开始维修"
+                  outline
+                  onPress={() => setShowRepairModal(true)}
+                  buttonStyle={styles.action}
+                />
+              )
+            ) : null}
+            {!hasRepair ? (
+              <>
+                <Button
+                  testID="ac-recharge"
+                  title="充值"
+                  onPress={() => navigation.navigate('ACRecharge', { mac: recordMac })}
+                  buttonStyle={styles.action}
+                />
+                {isSet(useRecord.binding) ? (
+                  <Button
+                    testID="ac-release"
+                    title="解绑"
+                    outline
+                    onPress={release}
+                    buttonStyle={styles.action}
+                  />
+                ) : (
+                  <Button testID="ac-bind" title="绑定" outline onPress={bind} buttonStyle={styles.action} />
+                )}
+              </>
+            ) : null}
+          </View>
+        </ScrollView>
+      ) : null}
+
+      <InputDialog
+        testID="ac-rename-dialog"
+        show={showModal}
+        value={nameInput}
+        onChangeText={setNameInput}
+        placeholder="请输入空调名"
+        maxLength={10}
+        onCancel={() => setShowModal(false)}
+        onConfirm={rename}
+      />
+      <InputDialog
+        testID="ac-repair-dialog"
+        show={showRepairModal}
+        title="授权2小时维修时间"
+        value={passwordInput}
+        onChangeText={setPasswordInput}
+        placeholder="请输入密码"
+        maxLength={18}
+        secure
+        onCancel={() => setShowRepairModal(false)}
+        onConfirm={startRepair}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  content: { paddingBottom: 60 },
+  profile: { alignItems: 'center', paddingTop: 50, paddingBottom: 30, backgroundColor: '#FFF' },
+  mac: { fontSize: 34, color: '#222', fontWeight: '600', letterSpacing: 1 },
+  noteRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+  },
+  note: { fontSize: 28, color: '#666' },
+  editIcon: { width: 40, height: 40, marginLeft: 10 },
+  usage: { alignItems: 'center', paddingTop: 20, paddingBottom: 50, backgroundColor: '#FFF' },
+  usageCaption: { fontSize: 26, color: '#999' },
+  usageFigure: {
+    fontSize: 56,
+    color: ACCENT,
+    fontWeight: '600',
+    marginTop: 12,
+    fontVariant: ['tabular-nums'],
+  },
+  card: { backgroundColor: '#FFF', marginTop: 20, paddingHorizontal: 30 },
+  infoRow: {
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E8E8E8',
+  },
+  infoTitle: { fontSize: 30, color: '#333' },
+  infoValue: { fontSize: 30, color: '#888' },
+  actions: { paddingHorizontal: 40, paddingTop: 30 },
+  action: { borderRadius: 50, marginTop: 30 },
+  dialogBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogBox: { backgroundColor: '#FFF', overflow: 'hidden' },
+  dialogTitle: { color: '#222', textAlign: 'center', fontWeight: '500' },
+  dialogInput: {
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#9CCFF7',
+    color: '#222',
+    paddingVertical: 0,
+    textAlign: 'center',
+    // The light-blue border marks the field; the web's CSS "none" is outside the native style type.
+    outlineStyle: 'none' as 'solid',
+    outlineWidth: 0,
+  },
+  dialogActions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+  dialogAction: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialogDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  dialogCancel: { color: '#999' },
+  dialogConfirm: { color: ACCENT, fontWeight: '500' },
+});

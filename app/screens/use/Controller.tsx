@@ -1,0 +1,450 @@
+// Remote-control tab. Every key steps the shown setting at once (CONTROL_AC_REQUEST) and sends only which key was
+// pressed; the timers in controllerTimers.ts then reload the unit's real state. Each part of the screen reads only
+// the fields it shows, so a key press re-draws the parts whose setting changed and nothing else.
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import Slider from '@react-native-community/slider';
+import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { ControlCommand, UnitRecord } from '../../api/types';
+import type { BindingRecord } from '../../api/types/devices';
+import { isEmptyAnswer } from '../../api/ops/payments';
+import { Button } from '../../components/Button';
+import { Header } from '../../components/Header';
+import { images, type ImageName } from '../../images';
+import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppParamList } from '../../shell/routes';
+import type { RootState } from '../../shell/store';
+import { ControllerTimers } from './controllerTimers';
+import {
+  TEMP_MAX,
+  TEMP_MIN,
+  modelIcon,
+  sliderPosition,
+  statusIcons,
+  swingIcon,
+  tempOf,
+  windIcon,
+} from './controllerIcons';
+import { TimerPicker } from './TimerPicker';
+import { UnitSelector } from './UnitSelector';
+
+type Nav = NavigationProp<AppParamList>;
+
+const ACCENT = '#3FABFC';
+const DARK = '#082A47';
+
+type Send = (command: Omit<ControlCommand, 'mac'>, localOnly?: boolean) => void;
+type Controls = { send: Send; changeUnit: (option: BindingRecord) => void };
+
+const ControlsContext = createContext<Controls>({ send: () => undefined, changeUnit: () => undefined });
+const useControls = () => useContext(ControlsContext);
+
+const useACField = <K extends string>(field: K) => useAppSelector((s) => s.publicReducer.ACState[field]);
+
+const ControllerHeader = memo(function ControllerHeader({ transparent }: { transparent?: boolean }) {
+  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC) as BindingRecord[];
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const { changeUnit } = useControls();
+  return (
+    <Header
+      noBg
+      outerContainerStyles={transparent ? styles.transparent : undefined}
+      leftComponent={<View style={styles.headerSide} />}
+      rightComponent={<View style={styles.headerSide} />}
+      centerComponent={
+        bondedAC.length > 0 ? (
+          <View style={styles.headerCenter}>
+            <UnitSelector
+              testID="ctl-unit-selector"
+              options={bondedAC}
+              selected={ACInfo}
+              onChange={changeUnit}
+            />
+          </View>
+        ) : (
+          <View style={styles.headerCenter} />
+        )
+      }
+    />
+  );
+});
+
+const PowerKey = memo(function PowerKey({ running }: { running: boolean }) {
+  const { send } = useControls();
+  return (
+    <TouchableOpacity
+      testID="ctl-power"
+      accessibilityRole="button"
+      accessibilityLabel={running ? '关机' : '开机'}
+      activeOpacity={0.7}
+      onPress={() => send(running ? { order: 'power', type: 'off' } : { order: 'power' })}
+    >
+      <ImageBackground source={images['controller/red-shadow']} style={styles.roundKey} resizeMode="contain">
+        <Image source={images['controller/power']} style={styles.roundKeyIcon} resizeMode="contain" />
+      </ImageBackground>
+    </TouchableOpacity>
+  );
+});
+
+const ModeKey = memo(function ModeKey() {
+  const { send } = useControls();
+  return (
+    <TouchableOpacity
+      testID="ctl-model"
+      accessibilityRole="button"
+      accessibilityLabel="模式"
+      activeOpacity={0.7}
+      style={styles.modeKey}
+      onPress={() => send({ order: 'model' })}
+    >
+      <ImageBackground source={images['controller/blue-shadow']} style={styles.roundKey} resizeMode="contain">
+        <Image source={images['controller/mode']} style={styles.roundKeyIcon} resizeMode="contain" />
+      </ImageBackground>
+      <Text style={styles.modeCaption}>模式</Text>
+    </TouchableOpacity>
+  );
+});
+
+const TempDisplay = memo(function TempDisplay() {
+  const temp = tempOf(useACField('temp'));
+  const icon = modelIcon(useACField('model'));
+  return (
+    <View style={styles.tempRow}>
+      <Text testID="ctl-temp" style={styles.temp}>
+        {temp === null ? '--' : temp}
+      </Text>
+      <View style={styles.tempSide}>
+        <Text style={styles.degree}>°</Text>
+        {icon ? (
+          <Image testID={`ctl-mode-icon-${icon.slice(11)}`} source={images[icon]} style={styles.stateIcon} />
+        ) : (
+          <View style={styles.stateIcon} />
+        )}
+      </View>
+    </View>
+  );
+});
+
+const StatusRow = memo(function StatusRow() {
+  const windSpeed = useACField('windSpeed');
+  const swing = useACField('swing');
+  const timing = useACField('timing');
+  const dryHot = useACField('dryHot');
+  const sleep = useACField('sleep');
+  const strong = useACField('strong');
+  const icons = useMemo(
+    () =>
+      statusIcons({ windSpeed, swing, timing, dryHot, sleep, strong } as Parameters<typeof statusIcons>[0]),
+    [windSpeed, swing, timing, dryHot, sleep, strong],
+  );
+  return (
+    <View testID="ctl-status" style={styles.statusRow}>
+      {icons.map((icon, i) => (
+        <Image
+          key={icon.key}
+          testID={`ctl-status-${icon.key}`}
+          source={images[icon.image]}
+          style={[styles.stateIcon, i > 0 && styles.statusGap]}
+          resizeMode="contain"
+        />
+      ))}
+    </View>
+  );
+});
+
+const TempSlider = memo(function TempSlider() {
+  const temp = useACField('temp');
+  const store = useStore<RootState>();
+  const { send } = useControls();
+  return (
+    <View style={styles.sliderBox}>
+      <Slider
+        testID="ctl-temp-slider"
+        accessibilityLabel="温度"
+        style={styles.slider}
+        minimumValue={TEMP_MIN}
+        maximumValue={TEMP_MAX}
+        step={1}
+        value={sliderPosition(temp)}
+        minimumTrackTintColor={ACCENT}
+        maximumTrackTintColor="#5A7B99"
+        thumbTintColor="#FFF"
+        onValueChange={(value: number) => {
+          const v = Math.round(value);
+          if (tempOf(store.getState().publicReducer.ACState.temp) !== v)
+            send({ order: 'temp', value: v }, true);
+        }}
+        onSlidingComplete={(value: number) => send({ order: 'temp', value: Math.round(value) })}
+      />
+      <View style={styles.sliderScale}>
+        <Text style={styles.sliderScaleText}>{TEMP_MIN}°</Text>
+        <Text style={styles.sliderScaleText}>{TEMP_MAX}°</Text>
+      </View>
+    </View>
+  );
+});
+
+function Tile({
+  testID,
+  caption,
+  icon,
+  onPress,
+}: {
+  testID: string;
+  caption: string;
+  icon: ImageName;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      activeOpacity={0.7}
+      style={styles.tile}
+      onPress={onPress}
+    >
+      <ImageBackground source={images['controller/shadow']} style={styles.tileKey} resizeMode="contain">
+        <Image source={images[icon]} style={styles.tileIcon} resizeMode="contain" />
+      </ImageBackground>
+      <Text style={styles.tileCaption}>{caption}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const SwingTile = memo(function SwingTile() {
+  const { send } = useControls();
+  const icon = swingIcon(useACField('swing')) ?? 'controller/dir-close';
+  return <Tile testID="ctl-swing" caption="风向" icon={icon} onPress={() => send({ order: 'swing' })} />;
+});
+
+const WindTile = memo(function WindTile() {
+  const { send } = useControls();
+  const icon = windIcon(useACField('windSpeed')) ?? 'controller/speed';
+  return <Tile testID="ctl-wind" caption="风速" icon={icon} onPress={() => send({ order: 'windSpeed' })} />;
+});
+
+const FixedTiles = memo(function FixedTiles() {
+  const { send } = useControls();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  return (
+    <>
+      <Tile
+        testID="ctl-sleep"
+        caption="低功耗"
+        icon="controller/moon"
+        onPress={() => send({ order: 'sleep' })}
+      />
+      <Tile testID="ctl-timing" caption="定时" icon="controller/clock" onPress={() => setPickerOpen(true)} />
+      <Tile
+        testID="ctl-strong"
+        caption="强力"
+        icon="controller/strong"
+        onPress={() => send({ order: 'strong' })}
+      />
+      <TimerPicker
+        show={pickerOpen}
+        onCancel={() => setPickerOpen(false)}
+        onConfirm={(hours) => {
+          setPickerOpen(false);
+          send({ order: 'timing', value: hours });
+        }}
+      />
+    </>
+  );
+});
+
+const RunningView = memo(function RunningView() {
+  return (
+    <View testID="ctl-running" style={styles.page}>
+      <ControllerHeader />
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        style={styles.page}
+        contentContainerStyle={styles.runningContent}
+      >
+        <View style={styles.upper}>
+          <View style={styles.keyRow}>
+            <PowerKey running />
+            <ModeKey />
+          </View>
+          <TempDisplay />
+          <StatusRow />
+          <TempSlider />
+        </View>
+        <View style={styles.lower}>
+          <SwingTile />
+          <WindTile />
+          <FixedTiles />
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+const StoppedView = memo(function StoppedView() {
+  const navigation = useNavigation<Nav>();
+  const hasUnits = useAppSelector((s) => s.publicReducer.bondedAC.length > 0);
+  const callback = useCallback((mac: string) => navigation.navigate('ACDetail', { mac }), [navigation]);
+  return (
+    <View testID="ctl-stopped" style={styles.stoppedPage}>
+      <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.stoppedContent}>
+        {/* The picture is anchored at the bottom; the key sits in the centre of its rings. */}
+        <View style={styles.stoppedBg}>
+          <Image source={images['bg/controller-bg']} style={styles.stoppedBgImage} resizeMode="cover" />
+          <View style={styles.stoppedKey}>
+            {hasUnits ? (
+              <PowerKey running={false} />
+            ) : (
+              <Button
+                testID="ctl-scan-bind"
+                title="扫一扫绑定并开始使用空调"
+                color="#FFF"
+                onPress={() => navigation.navigate('ScanQRCode', { callback })}
+                buttonStyle={styles.scanButton}
+                textStyle={styles.scanButtonText}
+              />
+            )}
+          </View>
+        </View>
+        <ControllerHeader transparent />
+      </ScrollView>
+    </View>
+  );
+});
+
+export default function Controller() {
+  const store = useStore<RootState>();
+  const { controlAC, getACInfo, getLastOrder } = useActions();
+  const running = useAppSelector((s) => s.publicReducer.ACState.status === 'start');
+
+  const selectedMac = useCallback(() => {
+    const mac = store.getState().publicReducer.ACInfo.mac;
+    return typeof mac === 'string' && mac !== '' ? mac : undefined;
+  }, [store]);
+
+  const [timers] = useState(
+    () =>
+      new ControllerTimers({
+        reload: (mac) => void getACInfo(mac),
+        pollOrder: async () => {
+          try {
+            return !isEmptyAnswer(await getLastOrder());
+          } catch {
+            return false;
+          }
+        },
+        selectedMac,
+      }),
+  );
+  useEffect(() => {
+    timers.activate();
+    return () => timers.dispose();
+  }, [timers]);
+
+  // Each gain of focus reloads the selected unit once; losing focus stops the periodic refresh.
+  useFocusEffect(
+    useCallback(() => {
+      const mac = selectedMac();
+      if (mac) void getACInfo(mac);
+      return () => timers.blur();
+    }, [selectedMac, getACInfo, timers]),
+  );
+
+  const controls = useMemo<Controls>(
+    () => ({
+      send: (command, localOnly) => {
+        const full: ControlCommand = { ...command, mac: selectedMac() };
+        const done = controlAC(full, localOnly);
+        if (!localOnly) void done.finally(() => timers.afterCommand(full));
+      },
+      changeUnit: (option) => {
+        if (!option.mac || option.mac === selectedMac()) return;
+        timers.cancelRefresh();
+        void getACInfo(option.mac);
+      },
+    }),
+    [controlAC, getACInfo, selectedMac, timers],
+  );
+
+  return (
+    <ControlsContext.Provider value={controls}>
+      <View testID="Controller" style={styles.page}>
+        {running ? <RunningView /> : <StoppedView />}
+      </View>
+    </ControlsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF' },
+  transparent: { backgroundColor: 'transparent' },
+  headerSide: { width: 88, height: 88 },
+  headerCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  runningContent: { flexGrow: 1 },
+  upper: {
+    backgroundColor: DARK,
+    paddingHorizontal: 60,
+    paddingTop: 30,
+    paddingBottom: 50,
+    alignItems: 'center',
+  },
+  keyRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  roundKey: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
+  roundKeyIcon: { width: 54, height: 54 },
+  modeKey: { alignItems: 'center' },
+  modeCaption: { color: '#FFF', fontSize: 26, marginTop: 8 },
+  tempRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  temp: { color: '#FFF', fontSize: 120, fontWeight: '300', lineHeight: 140 },
+  tempSide: {
+    marginLeft: 6,
+    paddingTop: 18,
+    alignItems: 'center',
+    height: 120,
+    justifyContent: 'space-between',
+  },
+  degree: { color: '#FFF', fontSize: 48, lineHeight: 52 },
+  stateIcon: { width: 40, height: 40 },
+  statusRow: { flexDirection: 'row', justifyContent: 'center', height: 40, marginTop: 20 },
+  statusGap: { marginLeft: 30 },
+  sliderBox: { width: 630, marginTop: 40 },
+  slider: { width: 630, height: 56 },
+  sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  sliderScaleText: { color: 'rgba(255,255,255,0.6)', fontSize: 24 },
+  lower: {
+    flexGrow: 1,
+    backgroundColor: '#FFF',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 15,
+    paddingTop: 40,
+    paddingBottom: 40,
+  },
+  tile: { width: 240, alignItems: 'center', marginBottom: 40 },
+  tileKey: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: { width: 54, height: 54 },
+  tileCaption: { fontSize: 30, color: '#333', marginTop: 12 },
+  stoppedPage: { flex: 1, backgroundColor: DARK },
+  stoppedContent: { flexGrow: 1, minHeight: 1494 },
+  stoppedBg: { position: 'absolute', left: 0, bottom: 0, width: 750, height: 1494 },
+  stoppedBgImage: { width: 750, height: 1494 },
+  stoppedKey: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 560 - 60,
+    height: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanButton: { width: 520, borderRadius: 50, height: 100 },
+  scanButtonText: { color: '#222', fontSize: 24 },
+});

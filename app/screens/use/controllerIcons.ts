@@ -1,0 +1,86 @@
+// Pictures of the controller by unit setting. A value outside the known lists has no picture.
+import type { ACStateRecord } from '../../api/types';
+import type { ImageName } from '../../images';
+
+export const WIND_ICONS: Record<string, ImageName> = {
+  auto: 'controller/speed',
+  low: 'controller/speed-1',
+  med: 'controller/speed-2',
+  high: 'controller/speed-3',
+};
+
+export const MODEL_ICONS: Record<string, ImageName> = {
+  auto: 'controller/auto-white',
+  cold: 'controller/snow',
+  deh: 'controller/dehumidify',
+  wind: 'controller/draught',
+  hot: 'controller/sun-white',
+};
+
+export const SWING_ICONS: Record<string, ImageName> = {
+  close: 'controller/dir-close',
+  ud: 'controller/dir-vertical',
+};
+
+function lookup(table: Record<string, ImageName>, value: unknown): ImageName | undefined {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value)
+    ? table[value]
+    : undefined;
+}
+
+export const windIcon = (v: unknown) => lookup(WIND_ICONS, v);
+export const modelIcon = (v: unknown) => lookup(MODEL_ICONS, v);
+export const swingIcon = (v: unknown) => lookup(SWING_ICONS, v);
+
+/** A flag field of the unit ("timing", "dryHot"): anything but nothing, an empty text, 0 or false counts as set. */
+export function isSet(value: unknown): boolean {
+  return !(
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    value === 0 ||
+    value === '0' ||
+    value === false
+  );
+}
+
+export type StatusIcon = { key: string; image: ImageName };
+
+/** The status icon row, in its fixed order, each present only under its condition. */
+export function statusIcons(state: ACStateRecord): StatusIcon[] {
+  const out: StatusIcon[] = [];
+  const wind = state.windSpeed !== 'auto' ? windIcon(state.windSpeed) : undefined;
+  if (wind) out.push({ key: 'wind', image: wind });
+  const swing = state.swing !== 'close' ? swingIcon(state.swing) : undefined;
+  if (swing) out.push({ key: 'swing', image: swing });
+  if (isSet(state.timing)) out.push({ key: 'clock', image: 'controller/clock' });
+  if (isSet(state.dryHot)) out.push({ key: 'sun', image: 'controller/sun' });
+  if (state.sleep === 'open') out.push({ key: 'moon', image: 'controller/moon' });
+  if (state.strong === 'open') out.push({ key: 'strong', image: 'controller/strong' });
+  return out;
+}
+
+export const TEMP_MIN = 16;
+export const TEMP_MAX = 31;
+
+/** The set temperature as a whole number, or null when the unit has none. */
+export function tempOf(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? Math.round(n) : null;
+}
+
+/** The slider's position for a set temperature (its range is 16–31). */
+export function sliderPosition(value: unknown): number {
+  const t = tempOf(value);
+  return t === null ? TEMP_MIN : Math.min(TEMP_MAX, Math.max(TEMP_MIN, t));
+}
+
+export const TIMER_HOURS: readonly number[] = Array.from({ length: 12 }, (_, i) => i + 1);
+export const timerLabel = (hours: number) => `${hours}小时后`;
+/** The whole number at the start of a first-column entry ("12小时后" gives 12). */
+export const hoursOf = (label: string) => parseInt(label, 10);
