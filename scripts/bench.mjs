@@ -1,7 +1,15 @@
 // `npm run bench`: web bundle size against a blank Expo app built in the same run, and the
 // splash's switch delay past its 3 s minimum, measured in Chromium against the reference backend.
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,7 +36,10 @@ function buildBlank() {
   const dir = join(root, '.bench-blank');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir);
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
+  );
   writeFileSync(
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
@@ -36,11 +47,15 @@ function buildBlank() {
   copyFileSync(join(root, 'scripts', 'bench', 'blank-index.js'), join(dir, 'index.js'));
   copyFileSync(join(root, 'scripts', 'bench', 'blank-metro.config.js'), join(dir, 'metro.config.js'));
   const out = join(dir, 'dist');
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: dir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    },
+  );
   if (r.status !== 0) throw new Error('blank export failed\n' + r.stdout + r.stderr);
   const sizes = bundleSizes(out);
   rmSync(dir, { recursive: true, force: true });
@@ -65,11 +80,23 @@ async function splashDelays(webRoot) {
   const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
     cwd: root,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'b.sqlite'), WEB_ROOT: webRoot },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'b.sqlite'),
+      WEB_ROOT: webRoot,
+    },
   });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     for (let i = 0; i < 100; i++) {
@@ -105,7 +132,8 @@ async function splashDelays(webRoot) {
           window.__marks = marks;
           new MutationObserver(() => {
             for (const id of ['Splash', target]) {
-              if (marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) marks[id] = performance.now();
+              if (marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+                marks[id] = performance.now();
             }
           }).observe(document, { subtree: true, childList: true });
         },
@@ -114,9 +142,13 @@ async function splashDelays(webRoot) {
       const page = await context.newPage();
       await page.goto(origin);
       await page.waitForFunction((t) => window.__marks[t] !== undefined, target, { timeout: 20000 });
-      const marks = await page.evaluate(() => window.__marks);
+      const marks = await page.evaluate(() => {
+        const at = (n) => performance.getEntriesByName(n)[0]?.startTime;
+        return { ...window.__marks, start: at('splash:start'), switch: at('splash:switch') };
+      });
       await context.close();
-      return marks[target] - marks.Splash - 3000;
+      // Decision: the splash's own switch past its 3 s; shown: until the target screen is in the page.
+      return { decision: marks.switch - marks.start - 3000, shown: marks[target] - marks.Splash - 3000 };
     };
     const runs = 3;
     const out = {};
@@ -147,13 +179,27 @@ console.log(`ratio (gzip): ${(app.gz / blank.gz).toFixed(2)}×`);
 
 const delays = await splashDelays(appDir);
 for (const [name, d] of Object.entries(delays)) {
-  console.log(`splash switch past 3 s (${name}): ${d.map((x) => `${x.toFixed(0)} ms`).join(', ')}`);
+  const ms = (k) => d.map((x) => `${x[k].toFixed(0)} ms`).join(', ');
+  console.log(`splash past 3 s (${name}): switch ${ms('decision')}; next screen shown ${ms('shown')}`);
 }
 
-const extra = join(root, 'scripts', 'bench-extra.mjs');
-try {
-  readFileSync(extra);
-  await import(extra);
-} catch (e) {
-  if (e.code !== 'ENOENT') throw e;
-}
+// Controller: same-frame key presses and which screens re-draw per command, from a jest run that
+// mounts Home, Mine and Controller under React's profiler.
+const jest = spawnSync(
+  join(root, 'node_modules', '.bin', 'jest'),
+  ['app/screens/use/controllerBench.test.tsx'],
+  {
+    cwd: root,
+    env: { ...process.env, BENCH: '1' },
+    encoding: 'utf8',
+  },
+);
+const line = `${jest.stdout}\n${jest.stderr}`.split('\n').find((l) => l.includes('CONTROLLER_BENCH'));
+if (!line) throw new Error('controller bench printed nothing\n' + jest.stdout + jest.stderr);
+const c = JSON.parse(line.slice(line.indexOf('{')));
+console.log(
+  `controller key: ${c.sameFramePresses}/${c.presses} presses shown in the same frame; ` +
+    `re-draws per command: ${Object.entries(c.commitsPerPress)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+);
