@@ -27,7 +27,11 @@ export async function launch(extraArgs = []) {
 }
 
 export async function newPhone(browser, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', ...options });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    ...options,
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   return { context, page };

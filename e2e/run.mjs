@@ -36,7 +36,9 @@ async function waitFor(url, ms) {
 }
 
 const skipBuild = process.env.E2E_SKIP_BUILD === '1';
-const webRoot = skipBuild ? join(root, 'dist-e2e') : (console.log('Building the web client …'), buildWeb('dist-e2e'));
+const webRoot = skipBuild
+  ? join(root, 'dist-e2e')
+  : (console.log('Building the web client …'), buildWeb('dist-e2e'));
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
