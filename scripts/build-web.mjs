@@ -1,4 +1,5 @@
-// Builds the web client into OUT (default dist) with Expo's offline export.
+// Builds the web client into OUT (default dist) with Expo's offline export, for the reference backend:
+// its geocoder stand-in wants some access key, so a placeholder is built in unless one is given.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,13 @@ export function buildWeb(outDir = 'dist', extraEnv = {}) {
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extraEnv },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_GEOCODER_KEY: process.env.EXPO_PUBLIC_GEOCODER_KEY ?? 'sandbox',
+      ...extraEnv,
+    },
     encoding: 'utf8',
   });
   if (r.status !== 0) {

@@ -1,4 +1,6 @@
 // The development push layer against the reference backend's sandbox feed.
+import http from 'node:http';
+
 import { setServerOrigin } from '../api/endpoints';
 import { clearSession, saveSession } from '../api/session';
 import { startTestServer } from '../test/server';
@@ -58,4 +60,29 @@ it('shows only notices pushed after polling began, and opening one reaches the o
   await settle(DEV_PUSH_POLL_MS + 300);
   expect(received).toHaveLength(1);
   unsubscribe();
+}, 15000);
+
+it('stops polling a backend that has no sandbox feed', async () => {
+  let hits = 0;
+  const bare = http.createServer((_req, res) => {
+    hits++;
+    res.writeHead(404, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ status: 404, msg: '接口不存在', data: null }));
+  });
+  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', () => r()));
+  const { port } = bare.address() as { port: number };
+  resetDevPush();
+  setServerOrigin(`http://127.0.0.1:${port}`);
+  const handler = () => undefined;
+  try {
+    devPush.addOpenNotificationListener(handler);
+    await devPush.setAlias(USER);
+    await settle(DEV_PUSH_POLL_MS * 2 + 300);
+    expect(hits).toBe(1);
+  } finally {
+    devPush.removeOpenNotificationListener(handler);
+    resetDevPush();
+    setServerOrigin(server.origin);
+    bare.close();
+  }
 }, 15000);

@@ -4,7 +4,7 @@
 // hands the notification to the open handlers, as the real service does when a notification is opened.
 // Notices that existed before polling began are skipped, so a restart does not replay old ones.
 import { host } from '../api/endpoints';
-import { request } from '../api/request';
+import { ApiError, request } from '../api/request';
 import type { OpenNotificationHandler, OpenedNotification, PushLayer } from './push';
 
 export const DEV_PUSH_POLL_MS = 3000;
@@ -19,6 +19,8 @@ let alias = '';
 let since: number | null = null; // null: the baseline has not been taken yet
 let timer: ReturnType<typeof setInterval> | null = null;
 let inFlight = false;
+// A backend without the sandbox answers 404: then there is nothing to poll for.
+let unavailable = false;
 
 const feedUrl = () => `${host.replace(/\/kelvara-web$/, '')}/sandbox/push`;
 
@@ -48,15 +50,19 @@ async function poll(): Promise<void> {
     const page = await fetchPage(since);
     if (typeof page.lastId === 'number' && page.lastId > since) since = page.lastId;
     for (const n of page.list ?? []) deliverDevNotice(n);
-  } catch {
-    // Signed out or no sandbox: no notices.
+  } catch (e) {
+    // Signed out or offline: try again on the next tick; no sandbox at all: stop.
+    if (e instanceof ApiError && e.httpStatus === 404) {
+      unavailable = true;
+      sync();
+    }
   } finally {
     inFlight = false;
   }
 }
 
 function sync(): void {
-  const wanted = alias !== '' && handlers.size > 0;
+  const wanted = !unavailable && alias !== '' && handlers.size > 0;
   if (wanted && !timer) {
     void poll();
     timer = setInterval(() => void poll(), DEV_PUSH_POLL_MS);
@@ -114,5 +120,6 @@ export function resetDevPush(): void {
   handlers.clear();
   alias = '';
   since = null;
+  unavailable = false;
   sync();
 }

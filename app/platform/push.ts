@@ -1,11 +1,10 @@
 // Push notifications as the client sees them: clear the app's notifications, tell the service that the script side
 // can take events (Android), handlers for opened notifications, and the device's alias (the user's phone number).
 // On a phone the vendor SDK is bound as the native module `VelmoraPush`; without it a development build receives
-// its notices from the reference backend's sandbox feed, and a production build has no push service.
+// its notices from the reference backend's sandbox feed (a backend without the sandbox simply yields none).
 import { NativeModules } from 'react-native';
 
 import { devPush } from './push.dev';
-import { settings } from './settings';
 
 /** An opened notification; `extras` is a JSON text. */
 export type OpenedNotification = {
@@ -56,7 +55,7 @@ function layer(): PushLayer {
   if (override) return override;
   const native: unknown = NativeModules.VelmoraPush;
   if (isPushLayer(native)) return native;
-  return settings.production ? none : devPush;
+  return devPush;
 }
 
 export function clearAllNotifications(): void {
