@@ -1,0 +1,23 @@
+// Stand-in for the Alipay app where no SDK is bound (the browser, a development build): the reference backend's
+// sandbox plays the Alipay side, so the sign-in runs end to end. Against a backend without a sandbox it answers
+// like a phone without Alipay. Without a chosen identity the sandbox authorises its demo Alipay account that has
+// no phone number yet, which takes the user through phone verification. A developer can sign in as another sandbox
+// identity (see GET /sandbox/accounts) by storing its userId under DEV_ALIPAY_IDENTITY in localStorage.
+import type { AlipayLayer, AlipayResult } from './alipay';
+import { devIdentity, sandboxAvailable, sandboxPost } from './wechat.dev';
+
+export const DEV_ALIPAY_IDENTITY = 'velmora.sandbox.alipayUserId';
+
+const notInstalled = (): AlipayResult => ({ resultStatus: '6001', result: '', memo: '未安装支付宝' });
+
+export const devAlipay: AlipayLayer = {
+  async authWithInfo(infoStr: string): Promise<AlipayResult> {
+    if (!(await sandboxAvailable())) return notInstalled();
+    const userId = devIdentity(DEV_ALIPAY_IDENTITY);
+    return sandboxPost<AlipayResult>('/sandbox/alipay/authorize', { infoStr, ...(userId ? { userId } : {}) });
+  },
+  async pay(orderStr: string): Promise<AlipayResult> {
+    if (!(await sandboxAvailable())) return notInstalled();
+    return sandboxPost<AlipayResult>('/sandbox/alipay/pay', { orderStr });
+  },
+};

@@ -1,0 +1,71 @@
+// The WeChat app as the client sees it: registration, the installed check, sign-in authorisation and WeChat Pay.
+// On a phone the vendor SDK is bound as the native module `VelmoraWeChat` (all four calls, promise-based). Without
+// it (the browser, a build without the SDK) the sandbox stand-in answers; against a backend that has no sandbox it
+// reports WeChat as not installed.
+import { NativeModules } from 'react-native';
+
+import { settings } from './settings';
+import { devWeChat } from './wechat.dev';
+
+export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
+export const WECHAT_AUTH_STATE = 'velmoraWX';
+
+/** Answer of an authorisation request: `errCode` 0 means the user agreed and `code` is the authorisation code. */
+export type WeChatAuthResponse = {
+  errCode: number;
+  errStr?: string;
+  openId?: string;
+  code?: string;
+  state?: string;
+};
+
+/** The backend's payment request record, handed to the WeChat app unchanged. */
+export type WeChatPayRequest = Record<string, unknown>;
+
+/** Answer of a payment: `errCode` 0 means paid; otherwise `errStr` is the text for the user. */
+export type WeChatPayResponse = { errCode: number; errStr?: string };
+
+export interface WeChatLayer {
+  registerApp(appId: string): Promise<boolean>;
+  isWXAppInstalled(): Promise<boolean>;
+  sendAuthRequest(scope: string, state: string): Promise<WeChatAuthResponse>;
+  pay(request: WeChatPayRequest): Promise<WeChatPayResponse>;
+}
+
+function isWeChatLayer(m: unknown): m is WeChatLayer {
+  const c = m as Partial<Record<keyof WeChatLayer, unknown>> | null | undefined;
+  return (
+    !!c &&
+    typeof c.registerApp === 'function' &&
+    typeof c.isWXAppInstalled === 'function' &&
+    typeof c.sendAuthRequest === 'function' &&
+    typeof c.pay === 'function'
+  );
+}
+
+function layer(): WeChatLayer {
+  const native: unknown = NativeModules.VelmoraWeChat;
+  if (isWeChatLayer(native)) return native;
+  return devWeChat;
+}
+
+/** Registers the client with the WeChat application id of the build settings. */
+export function registerApp(appId: string = settings.wechatAppId): Promise<boolean> {
+  return layer().registerApp(appId);
+}
+
+export function isWXAppInstalled(): Promise<boolean> {
+  return layer().isWXAppInstalled();
+}
+
+/** Asks the WeChat app for a sign-in authorisation (scope "snsapi_userinfo", state "velmoraWX"). */
+export function sendAuthRequest(
+  scope: string = WECHAT_AUTH_SCOPE,
+  state: string = WECHAT_AUTH_STATE,
+): Promise<WeChatAuthResponse> {
+  return layer().sendAuthRequest(scope, state);
+}
+
+export function pay(request: WeChatPayRequest): Promise<WeChatPayResponse> {
+  return layer().pay(request);
+}

@@ -1,0 +1,50 @@
+// An agreement or rule text kept on the backend, shown under both `Contract` (sign-in flow) and `AppContract`.
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Header } from '../../components/Header';
+import { LoadingModal } from '../../components/LoadingModal';
+import { useActions, useAppSelector } from '../../shell/hooks';
+
+type Params = { type?: string; title?: string } | undefined;
+
+export default function Contract() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const { getAppInfo } = useActions();
+  const loading = useAppSelector((s) => s.publicReducer.loading);
+  const [{ type, title }] = useState(() => {
+    const p = route.params as Params;
+    return { type: p?.type ?? '', title: p?.title ?? '' };
+  });
+  const [contract, setContract] = useState('');
+
+  useEffect(() => {
+    let alive = true;
+    Promise.resolve(getAppInfo(type))
+      .then((text) => alive && setContract(text ?? ''))
+      .catch(() => undefined); // its toast said why; the page stays empty
+    return () => {
+      alive = false;
+    };
+  }, [getAppInfo, type]);
+
+  return (
+    <View testID={route.name} style={styles.page}>
+      <Header back={() => navigation.goBack()} title={title} />
+      <ScrollView bounces={false} contentContainerStyle={styles.content}>
+        <Text testID="contract-text" style={styles.text}>
+          {contract}
+        </Text>
+      </ScrollView>
+      <LoadingModal show={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  content: { paddingHorizontal: 30, paddingTop: 40, paddingBottom: 60 },
+  text: { fontSize: 30, lineHeight: 50, color: '#333' },
+});

@@ -1,0 +1,74 @@
+// Customer service: the service number kept on the backend, and a button that hands it to the phone's dialer.
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { Header } from '../../components/Header';
+import { LoadingModal } from '../../components/LoadingModal';
+import { log } from '../../platform/logger';
+import { DesignSize } from '../../shell/DesignSize';
+import { useActions, useAppSelector } from '../../shell/hooks';
+
+/** The dialer link: the scheme, a colon and one blank, then the number. */
+export function telLink(phone: string): string {
+  return `tel: ${phone}`;
+}
+
+export async function dial(phone: string): Promise<void> {
+  if (!phone) return;
+  const url = telLink(phone);
+  try {
+    if (await Linking.canOpenURL(url)) {
+      await Linking.openURL(url);
+    } else {
+      log(`Can't handle url: ${url}`);
+    }
+  } catch (e) {
+    log('An error occurred', e);
+  }
+}
+
+export default function CustomerService() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { getAppInfo } = useActions();
+  const loading = useAppSelector((s) => s.publicReducer.loading);
+  const [phoneNumber, setPhoneNumber] = useState('');
+
+  useEffect(() => {
+    let alive = true;
+    Promise.resolve(getAppInfo('servicePhone'))
+      .then((text) => alive && setPhoneNumber(text ?? ''))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [getAppInfo]);
+
+  return (
+    <View testID="CustomerService" style={styles.page}>
+      <Header back={() => navigation.goBack()} title="联系客服" />
+      <View style={styles.body}>
+        <Text testID="service-phone" style={styles.phone}>
+          {phoneNumber}
+        </Text>
+        <Button
+          testID="service-dial"
+          title="拨打"
+          onPress={() => void dial(phoneNumber)}
+          buttonStyle={styles.dial}
+        />
+      </View>
+      <LoadingModal show={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF' },
+  // The number's top sits at 40 % of the screen height.
+  body: { position: 'absolute', top: DesignSize.get().height * 0.4, left: 0, right: 0, alignItems: 'center' },
+  phone: { fontSize: 64, color: '#333', textAlign: 'center', fontWeight: '500' },
+  dial: { marginTop: 80, width: 500, borderRadius: 50 },
+});

@@ -1,0 +1,118 @@
+// The Mine tab: profile header and the menu. The profile is refreshed silently every time the tab gains focus, so
+// changes made elsewhere (nickname, certification, technician approval, phone) show up on return.
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getImageSource } from '../../api/image';
+import { isTechnician, type UserInfo } from '../../api/types';
+import { ListRow } from '../../components/ListRow';
+import { images, type ImageName } from '../../images';
+import { useActions, useAppSelector } from '../../shell/hooks';
+
+type MenuEntry = { title: string; icon: ImageName; route: string; testID: string; techOnly?: boolean };
+
+export const MINE_MENU: readonly MenuEntry[] = [
+  { title: '我的消息', icon: 'icon-msg', route: 'Message', testID: 'mine-message' },
+  { title: '我的工单', icon: 'icon-tick', route: 'WorkOrder', testID: 'mine-work-order', techOnly: true },
+  { title: '我的钱包', icon: 'icon-purse', route: 'Purse', testID: 'mine-purse' },
+  { title: '联系客服', icon: 'icon-face', route: 'CustomerService', testID: 'mine-customer-service' },
+  { title: '我的绑定', icon: 'icon-fan', route: 'BondedDevice', testID: 'mine-bonded-device' },
+  { title: '使用记录', icon: 'icon-history', route: 'History', testID: 'mine-history' },
+  { title: '设置', icon: 'icon-gear', route: 'Setting', testID: 'mine-setting' },
+];
+
+/** The Zhima flag counts when present and not empty. */
+export function zhimaLabel(user: UserInfo | null | undefined): string {
+  const flag = user?.isDoZmrz;
+  const done = flag !== undefined && flag !== null && flag !== '';
+  return `芝麻信用（${done ? '已认证' : '未认证'}）`;
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export default function Mine() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { getUserInfo } = useActions();
+  const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
+
+  useFocusEffect(
+    useCallback(() => {
+      // Silent: a failure keeps the last profile on screen, and a 401 does not leave the tab.
+      Promise.resolve(getUserInfo(true)).catch(() => undefined);
+    }, [getUserInfo]),
+  );
+
+  const technician = isTechnician(userInfo);
+
+  return (
+    <View testID="Mine" style={styles.page}>
+      <ScrollView bounces={false}>
+        <ImageBackground source={images['bg-slash']} style={styles.header} resizeMode="cover">
+          <Pressable
+            testID="mine-profile"
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('Profile')}
+            style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+          >
+            <Image
+              testID="mine-avatar"
+              source={getImageSource(textOf(userInfo?.headimg), images['icon-avatar'])}
+              style={styles.avatar}
+            />
+            <View style={styles.profileText}>
+              <Text testID="mine-nickname" style={styles.nickname} numberOfLines={1}>
+                {textOf(userInfo?.nickname)}
+              </Text>
+              <Text testID="mine-zhima" style={styles.zhima}>
+                {zhimaLabel(userInfo)}
+              </Text>
+              <Text testID="mine-signature" style={styles.signature} numberOfLines={2}>
+                {textOf(userInfo?.signature)}
+              </Text>
+            </View>
+          </Pressable>
+        </ImageBackground>
+        <View style={styles.menu}>
+          {MINE_MENU.filter((e) => !e.techOnly || technician).map((e) => (
+            <ListRow
+              key={e.route}
+              testID={e.testID}
+              title={e.title}
+              icon={images[e.icon]}
+              noBorder
+              onPress={() => navigation.navigate(e.route)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF' },
+  header: { width: '100%', height: 388, justifyContent: 'flex-end', backgroundColor: '#082A47' },
+  profile: { flexDirection: 'row', alignItems: 'center', marginBottom: 80, paddingHorizontal: 50 },
+  pressed: { opacity: 0.8 },
+  avatar: {
+    width: 160,
+    height: 160,
+    borderRadius: 80,
+    borderWidth: 4,
+    borderColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: '#E8EEF5',
+  },
+  profileText: { flex: 1, marginLeft: 36, justifyContent: 'center' },
+  nickname: { fontSize: 40, color: '#FFF', fontWeight: '600' },
+  zhima: { marginTop: 12, fontSize: 26, color: '#3FABFC' },
+  signature: { marginTop: 10, fontSize: 26, color: '#FFF' },
+  menu: { paddingTop: 20 },
+});

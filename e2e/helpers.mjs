@@ -1,0 +1,118 @@
+// Steps several flows share: signing in through the Login screen, the session's headers, scoped look-ups.
+import { api, byId, origin, smsCode } from './lib.mjs';
+
+/** The element with testID ID inside the screen whose root has testID SCREEN (stacked screens repeat ids). */
+export const inScreen = (page, screen, id) =>
+  page.locator(`[data-testid="${screen}"] [data-testid="${id}"]`).first();
+
+/** The visible element with testID ID (hidden screens below in the stack keep theirs in the page). */
+export const shown = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first();
+
+/** The sandbox's last code record for PHONE, or null when it has sent none. */
+async function lastSms(phone) {
+  const r = await api(`/sandbox/sms?phone=${encodeURIComponent(phone)}`);
+  return r.status === 200 ? r.data : null;
+}
+
+/**
+ * Asks for a code on the screen with form prefix PREFIX (login, phoneauth) and types it in once the sandbox has it.
+ * Lifts the sandbox's once-a-minute limit first, so flows may sign the same phone in back to back.
+ */
+export async function enterPhoneAndCode(page, prefix, phone) {
+  await api('/sandbox/sms/reset', { method: 'POST', body: { phone } });
+  const before = await lastSms(phone);
+  await byId(page, `${prefix}-phone`).fill(phone);
+  await byId(page, `${prefix}-send-code`).click();
+  const end = Date.now() + 10000;
+  for (;;) {
+    const now = await lastSms(phone);
+    if (now && (!before || now.created !== before.created || now.code !== before.code)) break;
+    if (Date.now() > end) throw new Error(`the sandbox got no new code for ${phone}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  await byId(page, `${prefix}-code`).fill(await smsCode(phone));
+}
+
+/**
+ * Closes the featured activity's pop-up, which a fresh browser sees once on its first Home of the day.
+ * Waits at most WAIT ms for it to show up.
+ */
+export async function closeActivityPopup(page, wait = 5000) {
+  const close = byId(page, 'home-activity-popup-close');
+  try {
+    await close.waitFor({ state: 'visible', timeout: wait });
+  } catch {
+    return false;
+  }
+  await close.click();
+  await byId(page, 'home-activity-popup').waitFor({ state: 'hidden' });
+  return true;
+}
+
+/** Opens the client, waits out the splash and signs PHONE in with the sandbox's SMS code; ends on Home. */
+export async function signIn(page, phone) {
+  await page.goto(origin);
+  await byId(page, 'Login').waitFor();
+  await enterPhoneAndCode(page, 'login', phone);
+  await byId(page, 'login-submit').click();
+  await byId(page, 'Home').waitFor();
+  await closeActivityPopup(page);
+}
+
+/** The identity headers of the session the page has stored under "user". */
+export async function sessionHeaders(page) {
+  const raw = await page.evaluate(() => window.localStorage.getItem('user'));
+  if (!raw) throw new Error('no stored session');
+  const rec = JSON.parse(raw);
+  return { appusersId: String(rec.appusersId), token: String(rec.token) };
+}
+
+/** Calls the client's API (below /kelvara-web) as the page's signed-in user; returns the envelope. */
+export async function apiAs(page, path, options = {}) {
+  const headers = await sessionHeaders(page);
+  return api(`/kelvara-web${path}`, { ...options, headers: { ...headers, ...(options.headers ?? {}) } });
+}
+
+/** Polls FN until it returns a truthy value; returns it. */
+export async function eventually(fn, { timeout = 20000, interval = 250, message = 'condition' } = {}) {
+  const end = Date.now() + timeout;
+  let last;
+  for (;;) {
+    try {
+      last = await fn();
+      if (last) return last;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${message} (last: ${String(last)})`);
+    await new Promise((r) => setTimeout(r, interval));
+  }
+}
+
+/** Waits until the visible screen with testID SCREEN has slid fully into place (tab and stack animations). */
+export async function settled(page, screen, timeout = 5000) {
+  await page.waitForFunction(
+    (id) => {
+      const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.checkVisibility());
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return Math.abs(r.left) < 0.5 && Math.abs(r.right - window.innerWidth) < 0.5;
+    },
+    screen,
+    { timeout },
+  );
+}
+
+/**
+ * Waits for the element with testID ID or for a toast, whichever comes first; returns "shown" or the toast's
+ * text, so a refusal fails with the app's own words instead of a timeout.
+ */
+export async function shownOrMessage(page, id, timeout = 15000) {
+  const toast = byId(page, 'toast');
+  return Promise.race([
+    byId(page, id)
+      .waitFor({ timeout })
+      .then(() => 'shown'),
+    toast.waitFor({ timeout }).then(async () => `message: ${await toast.textContent()}`),
+  ]);
+}
