@@ -28,20 +28,11 @@ import type { AppParamList } from '../../shell/routes';
 import type { RootState } from '../../shell/store';
 import { isSet } from './controllerIcons';
 import { accumulatedTime, runningDuration } from './durations';
+import { toNumber as seconds } from './numbers';
 
 type Nav = NavigationProp<AppParamList>;
 
 const ACCENT = '#3FABFC';
-
-function seconds(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** The displayed length of the current use: the record's `curTime`, counting up once a second while in use. */
 export function useUsageCounter(record: UseRecord): number {

@@ -1,16 +1,9 @@
 // Duration texts of the detail screen and the receipt.
+import { toNumber } from './numbers';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-function whole(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
+const whole = (value: unknown): number => Math.max(0, toNumber(value));
 
 /** Milliseconds as "HH:mm:ss" with the hours unbounded (100 hours give "100:00:00"). */
 export function runningDuration(ms: unknown): string {

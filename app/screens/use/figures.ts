@@ -2,18 +2,9 @@
 import dayjs from 'dayjs';
 
 import type { ImageName } from '../../images';
+import { toNumber } from './numbers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function toNumber(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** A date-time of the backend (text or epoch milliseconds) as epoch milliseconds, or null when unreadable. */
 export function timeOf(value: unknown): number | null {
