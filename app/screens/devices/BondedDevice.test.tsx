@@ -1,0 +1,117 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { getBondedAC } from '../../api/ops/devices';
+import { clearSession } from '../../api/session';
+import { getLastToast } from '../../platform/toast';
+import { makeStore } from '../../shell/store';
+import { renderWithStore } from '../../test/renderWithStore';
+import { DEMO_USER, startBackend, type Backend } from './testBackend';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+  await backend.as(DEMO_USER);
+});
+afterAll(async () => {
+  await clearSession();
+  await backend.close();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const EMPTY = '暂时没有绑定设备';
+
+describe('BondedDevice', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('empty list, loading %p: placeholder shown = %p', async (loading, shown) => {
+    renderWithStore(
+      { route: 'BondedDevice' },
+      { preloadedState: { publicReducer: { bondedAC: [], loading } } },
+    );
+    await screen.findByTestId('BondedDevice');
+    expect(screen.getByText('我的绑定')).toBeTruthy();
+    expect(screen.queryByText(EMPTY) !== null).toBe(shown);
+  });
+
+  it('shows each binding: time, unit and location, nothing after the colon without a unit record', async () => {
+    renderWithStore(
+      { route: 'BondedDevice' },
+      {
+        preloadedState: {
+          publicReducer: {
+            bondedAC: [
+              {
+                mac: 'M1',
+                created: '2026-03-05 08:09:10',
+                conditions: { location: '上海市浦东新区世纪大道100号' },
+              },
+              { mac: 'M2', created: '2026-04-01 20:00:00' },
+            ],
+          },
+        },
+      },
+    );
+    const first = await screen.findByTestId('bonded-item-M1');
+    expect(first).toHaveTextContent(/2026-03-05 08:09/);
+    expect(first).toHaveTextContent(/设备编号：M1/);
+    expect(first).toHaveTextContent(/设备所在位置：上海市浦东新区世纪大道100号/);
+    expect(within(screen.getByTestId('bonded-item-M2')).getByText('设备所在位置：')).toBeTruthy();
+  });
+
+  it('"取消" releases nothing and sends no request', async () => {
+    const sent = jest.spyOn(global, 'fetch');
+    renderWithStore(
+      { route: 'BondedDevice' },
+      { preloadedState: { publicReducer: { bondedAC: [{ mac: 'M1' }] } } },
+    );
+    fireEvent.press(await screen.findByTestId('bonded-release-M1'));
+    expect(screen.getByText('确认解除绑定？')).toBeTruthy();
+    expect(screen.getByText('设备：M1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('unbind-cancel'));
+    await waitFor(() => expect(screen.queryByText('确认解除绑定？')).toBeNull());
+    expect(sent).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bonded-item-M1')).toBeTruthy();
+  });
+
+  it('releases a binding after "确定" and shows the list the backend returns', async () => {
+    await backend.call(DEMO_USER, 'POST', '/condition/bindingAirConditionByAppUser', { mac: 'A1B2C3D4E502' });
+    const store = makeStore();
+    await getBondedAC()(store.dispatch, store.getState);
+    const before = store.getState().publicReducer.bondedAC.map((b) => b.mac);
+    expect(before).toContain('A1B2C3D4E502');
+
+    renderWithStore({ route: 'BondedDevice' }, { store });
+    fireEvent.press(await screen.findByTestId('bonded-release-A1B2C3D4E502'));
+    fireEvent.press(screen.getByTestId('unbind-confirm'));
+    // The confirmation closes at once, before the backend answers.
+    expect(screen.queryByText('确认解除绑定？')).toBeNull();
+    await waitFor(() => expect(getLastToast()?.message).toBe('解绑成功'));
+    await waitFor(() => expect(screen.queryByTestId('bonded-item-A1B2C3D4E502')).toBeNull());
+    expect(store.getState().publicReducer.bondedAC.map((b) => b.mac)).toEqual(
+      before.filter((m) => m !== 'A1B2C3D4E502'),
+    );
+  });
+
+  it('a refused release shows the backend message and keeps the list', async () => {
+    const { store } = renderWithStore(
+      { route: 'BondedDevice' },
+      { preloadedState: { publicReducer: { bondedAC: [{ mac: 'A1B2C3D4E504' }] } } },
+    );
+    fireEvent.press(await screen.findByTestId('bonded-release-A1B2C3D4E504'));
+    fireEvent.press(screen.getByTestId('unbind-confirm'));
+    await waitFor(() => expect(getLastToast()?.message).toBe('您未绑定该设备'));
+    expect(screen.getByTestId('bonded-item-A1B2C3D4E504')).toBeTruthy();
+    expect(store.getState().publicReducer.bondedAC).toEqual([{ mac: 'A1B2C3D4E504' }]);
+  });
+
+  it('"空调详情" opens the unit detail', async () => {
+    jest.spyOn(global, 'fetch').mockImplementation(() => new Promise(() => undefined));
+    const r = renderWithStore(
+      { route: 'BondedDevice' },
+      { preloadedState: { publicReducer: { bondedAC: [{ mac: 'M1' }] } } },
+    );
+    fireEvent.press(await screen.findByTestId('bonded-detail-M1'));
+    expect(r.navigation.getCurrentRoute()).toMatchObject({ name: 'ACDetail', params: { mac: 'M1' } });
+  });
+});

@@ -1,0 +1,132 @@
+// The user's bound units, with a confirmation before a binding is released. The list is what the state record
+// last loaded (home screen, detail screen or an earlier release); this screen loads it only after a release.
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { BindingRecord } from '../../api/types/devices';
+import { Button } from '../../components/Button';
+import { EmptyList } from '../../components/EmptyList';
+import { Header } from '../../components/Header';
+import { images } from '../../images';
+import { useActions, useAppSelector } from '../../shell/hooks';
+import { ConfirmDialog } from './ConfirmDialog';
+
+/** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
+export function formatBindingTime(created: unknown): string {
+  if (created === null || created === undefined || created === '') return '';
+  if (typeof created !== 'string' && typeof created !== 'number') return '';
+  const d = dayjs(created);
+  return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : String(created);
+}
+
+function locationOf(item: BindingRecord): string {
+  const conditions = item.conditions as { location?: unknown } | null | undefined;
+  const location = conditions?.location;
+  return typeof location === 'string' || typeof location === 'number' ? String(location) : '';
+}
+
+export default function BondedDevice() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { unbindAC, getBondedAC } = useActions();
+  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
+  const loading = useAppSelector((s) => s.publicReducer.loading);
+  const [showModal, setShowModal] = useState(false);
+  const [unbindMac, setUnbindMac] = useState<string | undefined>(undefined);
+
+  const askRelease = (mac: string) => {
+    setUnbindMac(mac);
+    setShowModal(true);
+  };
+
+  const release = () => {
+    setShowModal(false);
+    if (!unbindMac) return;
+    unbindAC(unbindMac).then(
+      () => void getBondedAC(),
+      () => undefined, // its toast said why; the list stays as it was
+    );
+  };
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const list = Array.isArray(bondedAC) ? bondedAC : [];
+
+  return (
+    <View testID="BondedDevice" style={styles.page}>
+      <Header back={goBack} title="我的绑定" />
+      {list.length > 0 ? (
+        <FlatList
+          data={list}
+          keyExtractor={(item, index) => (item.mac ? String(item.mac) : `#${index}`)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => {
+            const mac = item.mac ? String(item.mac) : '';
+            return (
+              <View testID={`bonded-item-${mac}`} style={styles.card}>
+                <View style={styles.info}>
+                  <Text style={styles.time}>{formatBindingTime(item.created)}</Text>
+                  <Text style={styles.line}>设备编号：{mac}</Text>
+                  <Text style={styles.line}>设备所在位置：{locationOf(item)}</Text>
+                </View>
+                <View style={styles.actions}>
+                  <TouchableOpacity
+                    testID={`bonded-detail-${mac}`}
+                    accessibilityRole="link"
+                    onPress={() => navigation.navigate('ACDetail', { mac })}
+                    hitSlop={16}
+                  >
+                    <Text style={styles.link}>空调详情</Text>
+                  </TouchableOpacity>
+                  <Button
+                    testID={`bonded-release-${mac}`}
+                    title="解除绑定"
+                    onPress={() => askRelease(mac)}
+                    buttonStyle={styles.release}
+                    textStyle={styles.releaseText}
+                  />
+                </View>
+              </View>
+            );
+          }}
+        />
+      ) : (
+        <EmptyList show={!loading} icon={images['icon-bind-gray']} text="暂时没有绑定设备" />
+      )}
+      <ConfirmDialog
+        testID="unbind-dialog"
+        show={showModal}
+        title="确认解除绑定？"
+        line={`设备：${unbindMac ?? ''}`}
+        onCancel={() => setShowModal(false)}
+        onConfirm={release}
+        cancelTestID="unbind-cancel"
+        confirmTestID="unbind-confirm"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  list: { paddingVertical: 20 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#FFF',
+    marginHorizontal: 30,
+    marginBottom: 20,
+    paddingHorizontal: 30,
+    paddingVertical: 30,
+    borderRadius: 10,
+  },
+  info: { flex: 1, justifyContent: 'space-between', marginRight: 20 },
+  time: { fontSize: 28, color: '#333', fontWeight: '500' },
+  line: { marginTop: 16, fontSize: 26, color: '#666' },
+  actions: { alignItems: 'flex-end', justifyContent: 'space-between' },
+  link: { fontSize: 28, color: '#3FABFC' },
+  release: { marginTop: 30, width: 200, height: 70, borderRadius: 35, paddingHorizontal: 0 },
+  releaseText: { fontSize: 28 },
+});

@@ -1,0 +1,264 @@
+// Grouping a unit under an owner's account, on site, by a technician: the owner account, the phone's location
+// turned into an address, a remark on the exact place, the partner, and the technician's own password.
+//
+// The address found outlives the screen, but the coordinates do not: every visit must locate again before it
+// can submit. The receipt opens whenever the state record receives a new grouping result.
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import dayjs from 'dayjs';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { GroupingParams, Partner } from '../../api/types/devices';
+import { Button } from '../../components/Button';
+import { Header } from '../../components/Header';
+import { LoadingModal } from '../../components/LoadingModal';
+import { images } from '../../images';
+import { getCurrentPosition, type DevicePosition } from '../../platform/location';
+import { showShortBottom } from '../../platform/toast';
+import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppParamList } from '../../shell/routes';
+import { GroupReceipt, type ReceiptRow } from './GroupReceipt';
+import { PartnerPicker } from './PartnerPicker';
+
+export const NEED_LOCATION = '请定位后再提交';
+export const NEED_ACCOUNT = '业主账号不能为空';
+export const NEED_PASSWORD = '密码不能为空';
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+export default function Grouping() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<AppParamList, 'Grouping'>>();
+  const { getPartners, getLocation, grouping, getUseRecord } = useActions();
+  const partners = useAppSelector((s) => s.publicReducer.partners) as Partner[];
+  const address = useAppSelector((s) => s.publicReducer.address);
+  const locating = useAppSelector((s) => s.publicReducer.locating);
+  const groupData = useAppSelector((s) => s.publicReducer.groupData);
+  const enterpriseId = useAppSelector((s) => s.publicReducer.useRecord?.enterpriseId);
+  const loading = useAppSelector((s) => s.publicReducer.loading);
+
+  const [mac] = useState(() => text(route.params?.mac));
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [location, setLocation] = useState('');
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [position, setPosition] = useState<DevicePosition | null>(null);
+  const [fixing, setFixing] = useState(false);
+  const [showModal, setShowModal] = useState(false);
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    getPartners().catch(() => undefined); // its toast said why; the selector stays empty
+  }, [getPartners]);
+
+  // A result already in the record belongs to an earlier visit; only a new one opens the receipt.
+  const seenGroupData = useRef(groupData);
+  useEffect(() => {
+    if (groupData !== seenGroupData.current) {
+      seenGroupData.current = groupData;
+      setShowModal(true);
+    }
+  }, [groupData]);
+
+  const addressText = text(address?.formatted_address);
+  const hasAddress = !!address && Object.keys(address).length > 0;
+  const partnerList = Array.isArray(partners) ? partners : [];
+  const grouped = enterpriseId !== undefined && enterpriseId !== null && enterpriseId !== '';
+
+  const locate = async () => {
+    if (fixing || locating) return;
+    setFixing(true);
+    let fix: DevicePosition;
+    try {
+      fix = await getCurrentPosition();
+    } catch (e) {
+      setFixing(false);
+      showShortBottom(JSON.stringify(e));
+      return;
+    }
+    setFixing(false);
+    setPosition(fix);
+    // A failed lookup has shown the geocoder's message and leaves the previous address.
+    getLocation(fix.longitude, fix.latitude).catch(() => undefined);
+  };
+
+  const submit = () => {
+    if (submitting.current) return;
+    if (!position) return showShortBottom(NEED_LOCATION);
+    const owner = account.trim();
+    if (!owner) return showShortBottom(NEED_ACCOUNT);
+    if (!password) return showShortBottom(NEED_PASSWORD);
+    const partnerId = partnerList[selectedIndex]?.crmuserId;
+    const params = {
+      mac,
+      partnerId,
+      username: owner,
+      password,
+      location: addressText + location,
+      latitude: position.latitude,
+      longitude: position.longitude,
+    };
+    submitting.current = true;
+    // Without partners there is no `partnerId`; the backend then names what is missing.
+    grouping(params as GroupingParams)
+      .catch(() => undefined) // its toast said why; the form keeps its content
+      .finally(() => {
+        submitting.current = false;
+      });
+  };
+
+  const finish = () => {
+    void getUseRecord(mac);
+    setShowModal(false);
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const receipt: ReceiptRow[] = [
+    { title: '业主账号', value: text(groupData?.username) },
+    { title: '空调编号', value: text(groupData?.mac) },
+    { title: '空调位置', value: text(groupData?.location) },
+    { title: '绑定时间', value: dayjs().format('YYYY-MM-DD') },
+    { title: '绑定人', value: text(groupData?.appNickName) },
+  ];
+
+  const busyLocating = locating || fixing;
+
+  return (
+    <View testID="Grouping" style={styles.page}>
+      <Header
+        back={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+        title={grouped ? '修改编组' : '添加编组'}
+      />
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          bounces={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <View style={styles.band}>
+            <Text style={styles.bandTitle}>已获取的设备</Text>
+            <Text testID="group-mac" style={styles.bandMac}>
+              {mac}
+            </Text>
+          </View>
+
+          <View style={styles.form}>
+            <Text style={styles.label}>新业主账号</Text>
+            <TextInput
+              testID="group-account"
+              value={account}
+              onChangeText={setAccount}
+              placeholder="请输入业主账号"
+              placeholderTextColor="#BBB"
+              maxLength={20}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+            />
+
+            <Text style={styles.label}>空调安装位置</Text>
+            <View style={styles.locationRow}>
+              <Image
+                source={hasAddress ? images['icon-pin-active'] : images['icon-pin']}
+                style={styles.pin}
+                resizeMode="contain"
+              />
+              <Text testID="group-address" numberOfLines={2} style={styles.address}>
+                {busyLocating ? '定位中...' : addressText}
+              </Text>
+              <Button
+                testID="group-locate"
+                title={hasAddress ? '重新定位' : '获取定位'}
+                onPress={() => void locate()}
+                disabled={busyLocating}
+                buttonStyle={styles.locate}
+                textStyle={styles.locateText}
+              />
+            </View>
+            <TextInput
+              testID="group-remark"
+              value={location}
+              onChangeText={setLocation}
+              placeholder="请备注具体位置信息"
+              placeholderTextColor="#BBB"
+              maxLength={100}
+              style={styles.input}
+            />
+
+            <Text style={styles.label}>选择合作商</Text>
+            <PartnerPicker
+              testID="group-partner"
+              options={partnerList.map((p) => text(p.username))}
+              selectedIndex={selectedIndex}
+              onSelect={setSelectedIndex}
+              style={styles.picker}
+            />
+
+            <Text style={styles.label}>确认您的密码</Text>
+            <TextInput
+              testID="group-password"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="请输入您的密码"
+              placeholderTextColor="#BBB"
+              maxLength={18}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              textContentType="password"
+              style={styles.input}
+            />
+
+            <Button testID="group-submit" title="下一步" onPress={submit} buttonStyle={styles.submit} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <GroupReceipt show={showModal} rows={receipt} onClose={() => setShowModal(false)} onFinish={finish} />
+      <LoadingModal show={loading && !showModal} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  content: { paddingBottom: 60 },
+  band: { backgroundColor: '#FFF', alignItems: 'center', paddingVertical: 36, marginBottom: 20 },
+  bandTitle: { fontSize: 28, color: '#999' },
+  bandMac: { marginTop: 14, fontSize: 36, color: '#333', fontWeight: '500' },
+  form: { backgroundColor: '#FFF', paddingHorizontal: 30, paddingTop: 10, paddingBottom: 50 },
+  label: { marginTop: 30, fontSize: 28, color: '#333' },
+  input: {
+    marginTop: 16,
+    height: 80,
+    paddingHorizontal: 20,
+    fontSize: 28,
+    color: '#333',
+    borderWidth: 2,
+    borderColor: '#DDD',
+    borderRadius: 6,
+  },
+  locationRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', minHeight: 72 },
+  pin: { width: 40, height: 40 },
+  address: { flex: 1, marginHorizontal: 16, fontSize: 26, color: '#666' },
+  locate: { width: 160, height: 60, borderRadius: 30, paddingHorizontal: 0 },
+  locateText: { fontSize: 28 },
+  picker: { marginTop: 16 },
+  submit: { marginTop: 60, borderRadius: 50 },
+});

@@ -1,0 +1,122 @@
+// Typing a unit's MAC when its label cannot be scanned. No format check: the backend judges the MAC when the
+// detail screen loads the unit.
+import {
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import { Button } from '../../components/Button';
+import { HeaderIcon } from '../../components/Header';
+import { images } from '../../images';
+import type { AppParamList } from '../../shell/routes';
+import { STATUS_BAR, xSize } from './deviceLayout';
+
+export const MAC_MAX_LENGTH = 24;
+
+// react-native-web passes this through to the input; the types of the native style do not know it.
+const NO_FOCUS_BOX = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+export default function ManuallyEnter() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<AppParamList, 'ManuallyEnter'>>();
+  const [macInput, setMacInput] = useState('');
+  const [focused, setFocused] = useState(false);
+  const mac = macInput.trim();
+
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS === 'android') {
+        StatusBar.setTranslucent(true);
+        StatusBar.setBackgroundColor('transparent');
+      }
+      StatusBar.setBarStyle('light-content');
+    }, []),
+  );
+
+  const next = () => {
+    if (!mac) return;
+    const callback = route.params?.callback;
+    if (typeof callback === 'function') callback(mac);
+    else navigation.navigate('ACDetail', { mac });
+  };
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View testID="ManuallyEnter" style={styles.page}>
+      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          bounces={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: xSize(100, 200) }]}
+        >
+          <View style={[styles.field, focused && styles.fieldFocused]}>
+            <TextInput
+              testID="manual-mac"
+              accessibilityLabel="空调MAC"
+              value={macInput}
+              onChangeText={setMacInput}
+              placeholder="请输入空调MAC"
+              placeholderTextColor="#FFF"
+              maxLength={MAC_MAX_LENGTH}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              returnKeyType="next"
+              onSubmitEditing={next}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[styles.input, NO_FOCUS_BOX]}
+            />
+          </View>
+          <Button
+            testID="manual-submit"
+            title="下一步"
+            disabled={!mac}
+            color="#EEEEEE"
+            onPress={next}
+            buttonStyle={styles.button}
+            textStyle={!mac ? undefined : styles.buttonText}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <View style={[styles.back, { top: STATUS_BAR }]}>
+        <HeaderIcon
+          testID="header-back"
+          accessibilityLabel="返回"
+          icon={images['arrow/arrow-left']}
+          onPress={goBack}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#333' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 80 },
+  field: { borderBottomWidth: 2, borderBottomColor: '#888' },
+  // The underline shows the focus; the browser's focus box would cover it.
+  fieldFocused: { borderBottomColor: '#3FABFC' },
+  input: { height: 100, fontSize: 32, color: '#FFF', textAlign: 'center', padding: 0 },
+  button: { marginTop: 160, borderRadius: 50 },
+  buttonText: { color: '#333' },
+  back: { position: 'absolute', left: 0 },
+});

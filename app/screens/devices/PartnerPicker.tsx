@@ -1,0 +1,172 @@
+// A drop-down selector: a bordered box with the chosen option and an arrow; pressing it opens the options
+// just below it (above it when the window has no room below), 690 design units wide. The list is drawn in a
+// modal outside the design canvas, so its sizes are design units times the canvas scale.
+import React, { useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { images } from '../../images';
+import { canvasScale } from '../../shell/DesignSize';
+
+export type PartnerPickerProps = {
+  options: string[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const ROW = 80;
+const VISIBLE_ROWS = 6;
+
+type Anchor = { top: number; bottom: number };
+
+export function PartnerPicker({
+  options,
+  selectedIndex,
+  onSelect,
+  testID = 'picker',
+  style,
+}: PartnerPickerProps) {
+  const box = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  // Where the box is on screen; until it is measured the list is centred.
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const label = options[selectedIndex] ?? '';
+
+  const show = () => {
+    if (options.length === 0) return;
+    setAnchor(null);
+    setOpen(true);
+    box.current?.measureInWindow?.((_x, y, _w, h) => setAnchor({ top: y, bottom: y + h }));
+  };
+
+  const close = () => setOpen(false);
+
+  const choose = (index: number) => {
+    setOpen(false);
+    onSelect(index);
+  };
+
+  const s = canvasScale();
+  const u = (n: number) => n * s;
+  const window = Dimensions.get('window');
+  const listHeight = u(ROW) * Math.min(options.length, VISIBLE_ROWS);
+  let listTop = Math.max(0, (window.height - listHeight) / 2);
+  if (anchor) {
+    listTop =
+      anchor.bottom + listHeight <= window.height ? anchor.bottom : Math.max(0, anchor.top - listHeight);
+  }
+
+  return (
+    <View style={style}>
+      <TouchableOpacity
+        ref={box}
+        testID={testID}
+        accessibilityRole="combobox"
+        accessibilityState={{ expanded: open }}
+        activeOpacity={0.7}
+        onPress={show}
+        style={styles.box}
+      >
+        <Text numberOfLines={1} style={styles.label}>
+          {label}
+        </Text>
+        <View style={styles.arrowBox}>
+          <Image source={images['arrow/arrow-down-gray']} style={styles.arrow} resizeMode="contain" />
+        </View>
+      </TouchableOpacity>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+        <Pressable testID={`${testID}-backdrop`} style={StyleSheet.absoluteFill} onPress={close} />
+        <View
+          testID={`${testID}-list`}
+          style={[
+            styles.list,
+            {
+              top: listTop,
+              left: Math.max(0, (window.width - u(690)) / 2),
+              width: u(690),
+              height: listHeight,
+              borderRadius: u(6),
+            },
+          ]}
+        >
+          <FlatList
+            data={options}
+            keyExtractor={(_, i) => String(i)}
+            renderItem={({ item, index }) => (
+              <TouchableOpacity
+                testID={`${testID}-option-${index}`}
+                accessibilityRole="menuitem"
+                onPress={() => choose(index)}
+                style={[
+                  styles.option,
+                  { height: u(ROW), paddingHorizontal: u(24) },
+                  index === selectedIndex && styles.optionActive,
+                ]}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[{ fontSize: u(28) }, index === selectedIndex ? styles.textActive : styles.text]}
+                >
+                  {item}
+                </Text>
+              </TouchableOpacity>
+            )}
+          />
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+export default PartnerPicker;
+
+const styles = StyleSheet.create({
+  box: {
+    height: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderColor: '#DDD',
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  label: { flex: 1, paddingHorizontal: 20, fontSize: 28, color: '#333' },
+  arrowBox: {
+    width: 68,
+    height: 68,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: 2,
+    borderLeftColor: '#DDD',
+  },
+  arrow: { width: 28, height: 28 },
+  list: {
+    position: 'absolute',
+    backgroundColor: '#FFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#CCC',
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  option: { justifyContent: 'center' },
+  optionActive: { backgroundColor: '#EEF7FF' },
+  text: { color: '#333' },
+  textActive: { color: '#3FABFC' },
+});
