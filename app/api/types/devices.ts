@@ -35,7 +35,7 @@ export type Partner = Item & { crmuserId?: number | string; username?: string };
 
 export type GroupingParams = {
   mac: string;
-  partnerId: number | string;
+  partnerId?: number | string;
   username: string;
   password: string;
   location: string;

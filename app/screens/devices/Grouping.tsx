@@ -104,7 +104,7 @@ export default function Grouping() {
     if (!owner) return showShortBottom(NEED_ACCOUNT);
     if (!password) return showShortBottom(NEED_PASSWORD);
     const partnerId = partnerList[selectedIndex]?.crmuserId;
-    const params = {
+    const params: GroupingParams = {
       mac,
       partnerId,
       username: owner,
@@ -115,7 +115,7 @@ export default function Grouping() {
     };
     submitting.current = true;
     // Without partners there is no `partnerId`; the backend then names what is missing.
-    grouping(params as GroupingParams)
+    grouping(params)
       .catch(() => undefined) // its toast said why; the form keeps its content
       .finally(() => {
         submitting.current = false;
