@@ -264,7 +264,7 @@ const allRoutes: RouteSpec[] = [...tabRoutes, ...appRoutes, ...authRoutes];
 
 /** The page-header title of a route, taking parameters into account. */
 export function routeTitle(name: string, params?: object): string {
-  const spec = allRoutes.find((r) => r.name === name);
-  if (!spec) return '';
-  return spec.titleFrom?.(params as ParamRecord | undefined) ?? spec.title;
+  const route = allRoutes.find((r) => r.name === name);
+  if (!route) return '';
+  return route.titleFrom?.(params as ParamRecord | undefined) ?? route.title;
 }
