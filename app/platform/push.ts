@@ -24,14 +24,6 @@ export interface PushLayer {
   setAlias(alias: string): Promise<void>;
 }
 
-const none: PushLayer = {
-  clearAllNotifications: () => undefined,
-  notifyJSDidLoad: () => undefined,
-  addOpenNotificationListener: () => undefined,
-  removeOpenNotificationListener: () => undefined,
-  setAlias: () => Promise.resolve(),
-};
-
 function isPushLayer(m: unknown): m is PushLayer {
   const c = m as Partial<Record<keyof PushLayer, unknown>> | null | undefined;
   return (
