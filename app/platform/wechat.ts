@@ -49,9 +49,28 @@ function layer(): WeChatLayer {
   return devWeChat;
 }
 
-/** Registers the client with the WeChat application id of the build settings. */
+let registration: Promise<boolean> | null = null;
+
+/**
+ * Registers the client with the WeChat application id of the build settings, once per run. A refused or failed
+ * registration is forgotten, so the next call tries again.
+ */
 export function registerApp(appId: string = settings.wechatAppId): Promise<boolean> {
-  return layer().registerApp(appId);
+  if (!registration) {
+    registration = layer()
+      .registerApp(appId)
+      .then(
+        (done) => {
+          if (done !== true) registration = null;
+          return done;
+        },
+        (e: unknown) => {
+          registration = null;
+          throw e;
+        },
+      );
+  }
+  return registration;
 }
 
 export function isWXAppInstalled(): Promise<boolean> {
@@ -66,6 +85,11 @@ export function sendAuthRequest(
   return layer().sendAuthRequest(scope, state);
 }
 
-export function pay(request: WeChatPayRequest): Promise<WeChatPayResponse> {
+/**
+ * Pays through the WeChat app. A client resumed from a stored session never showed the sign-in screen, which is
+ * where registration otherwise happens, and the WeChat app refuses calls from an unregistered client.
+ */
+export async function pay(request: WeChatPayRequest): Promise<WeChatPayResponse> {
+  await registerApp().catch(() => false);
   return layer().pay(request);
 }
