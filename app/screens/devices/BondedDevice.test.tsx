@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { getBondedAC } from '../../api/ops/devices';
+import { getACInfo, getBondedAC } from '../../api/ops/devices';
 import { clearSession } from '../../api/session';
 import { getLastToast } from '../../platform/toast';
 import { makeStore } from '../../shell/store';
@@ -91,6 +91,38 @@ describe('BondedDevice', () => {
     expect(store.getState().publicReducer.bondedAC.map((b) => b.mac)).toEqual(
       before.filter((m) => m !== 'A1B2C3D4E502'),
     );
+  });
+
+  const E503 = 'A1B2C3D4E503';
+  const E505 = 'A1B2C3D4E505';
+  it.each([
+    ['the selected unit moves the selection to a unit left', [E503, E505], E503, E503, E505],
+    ['the selected and only unit clears the selection', [E503], E503, E503, undefined],
+    ['another unit keeps the selection', [E503, E505], E503, E505, E503],
+  ])('releasing %s', async (_case, bound, selected, released, expected) => {
+    const store = makeStore();
+    const mine = (await getBondedAC()(store.dispatch, store.getState)) ?? [];
+    for (const b of mine) {
+      await backend.call(DEMO_USER, 'DELETE', '/condition/releaseBindingByAppUser', { mac: b.mac });
+    }
+    for (const mac of bound) {
+      await backend.call(DEMO_USER, 'POST', '/condition/bindingAirConditionByAppUser', { mac });
+    }
+    await getBondedAC()(store.dispatch, store.getState);
+    await getACInfo(selected)(store.dispatch, store.getState);
+    await waitFor(() => expect(store.getState().publicReducer.ACState).not.toEqual({}));
+
+    renderWithStore({ route: 'BondedDevice' }, { store });
+    fireEvent.press(await screen.findByTestId(`bonded-release-${released}`));
+    fireEvent.press(screen.getByTestId('unbind-confirm'));
+    await waitFor(() => expect(getLastToast()?.message).toBe('解绑成功'));
+    await waitFor(() => expect(screen.queryByTestId(`bonded-item-${released}`)).toBeNull());
+    if (expected) {
+      await waitFor(() => expect(store.getState().publicReducer.ACInfo.mac).toBe(expected));
+    } else {
+      await waitFor(() => expect(store.getState().publicReducer.ACInfo).toEqual({}));
+      expect(store.getState().publicReducer.ACState).toEqual({});
+    }
   });
 
   it('a refused release shows the backend message and keeps the list', async () => {

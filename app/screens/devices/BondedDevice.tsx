@@ -4,6 +4,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import type { BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
@@ -11,6 +12,7 @@ import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { RootState } from '../../shell/store';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
@@ -29,7 +31,8 @@ function locationOf(item: BindingRecord): string {
 
 export default function BondedDevice() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { unbindAC, getBondedAC } = useActions();
+  const store = useStore<RootState>();
+  const { unbindAC, getBondedAC, getACInfo, getACInfoSuccess, getACStateSuccess } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [showModal, setShowModal] = useState(false);
@@ -42,9 +45,22 @@ export default function BondedDevice() {
 
   const release = () => {
     setShowModal(false);
-    if (!unbindMac) return;
-    unbindAC(unbindMac).then(
-      () => void getBondedAC(),
+    const mac = unbindMac;
+    if (!mac) return;
+    unbindAC(mac).then(
+      async () => {
+        const left = await getBondedAC();
+        // A released unit must not stay the selection: move to the first unit left, or to none.
+        if (left && store.getState().publicReducer.ACInfo.mac === mac) {
+          const next = left.find((b) => b.mac && b.mac !== mac)?.mac;
+          if (next) {
+            void getACInfo(next);
+          } else {
+            getACInfoSuccess({});
+            getACStateSuccess({});
+          }
+        }
+      },
       () => undefined, // its toast said why; the list stays as it was
     );
   };
