@@ -65,7 +65,7 @@ export function ResultDialog({ show, title, icon, closeBtn, callback, close }: R
             </TouchableOpacity>
           ) : null}
           {icon ? <Image source={icon} style={{ width: u(80), height: u(80) }} resizeMode="contain" /> : null}
-          <Text style={[styles.title, { fontSize: u(32), marginTop: icon ? u(20) : 0 }]}>{title}</Text>
+          <Text style={[styles.title, { fontSize: u(32), marginTop: u(20) }]}>{title}</Text>
           <Button
             title="确定"
             outline

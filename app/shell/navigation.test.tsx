@@ -24,6 +24,7 @@ function mockScreen(name: string) {
 jest.mock('../screens/use/Home', () => ({ __esModule: true, default: mockScreen('Home') }));
 jest.mock('../screens/use/Controller', () => ({ __esModule: true, default: mockScreen('Controller') }));
 jest.mock('../screens/account/Login', () => ({ __esModule: true, default: mockScreen('Login') }));
+jest.mock('../screens/account/PhoneAuth', () => ({ __esModule: true, default: mockScreen('PhoneAuth') }));
 jest.mock('../screens/account/Mine', () => ({
   __esModule: true,
   default: function BrokenMine(): React.ReactElement {
@@ -108,6 +109,22 @@ describe('root switch', () => {
     expect(screen.getByTestId('Login')).toBeTruthy();
     expect(screen.queryByTestId('Home')).toBeNull();
     expect(nav.getNavigator()!.canGoBack()).toBe(false);
+  });
+
+  it('entering the child already on screen keeps its routes', async () => {
+    await startSignedOut();
+    await act(async () => nav.navigate('PhoneAuth', { authType: '微信', authInfo: {} }));
+    await advance(600);
+    // e.g. a request answered 401 while the user verifies the phone: stay on the sign-in stack as it is
+    await act(async () => nav.navigate('Auth'));
+    expect(screen.getByTestId('PhoneAuth')).toBeTruthy();
+    expect(nav.getNavigator()!.canGoBack()).toBe(true);
+
+    await act(async () => nav.navigate('App'));
+    await act(async () => nav.navigate('Purse'));
+    await advance(600);
+    await act(async () => nav.navigate('App'));
+    expect(screen.getByTestId('Purse')).toBeTruthy();
   });
 
   it('the Controller tab is not created until it is first chosen', async () => {

@@ -24,11 +24,20 @@ function ready(): RootNavigator | null {
   return navigator && navigator.isReady() ? navigator : null;
 }
 
+/** The child of the root switch on screen, when the navigator can tell. */
+function currentRootChild(nav: RootNavigator): string | undefined {
+  if (typeof nav.getRootState !== 'function') return undefined;
+  const state = nav.getRootState();
+  return state?.routes[state.index ?? 0]?.name;
+}
+
 export function navigate(name: string, params?: object): void {
   const nav = ready();
   if (!nav || !name) return;
   if ((ROOT_ROUTES as readonly string[]).includes(name)) {
-    // The entered stack starts at its initial route.
+    // Entering a child starts its stack at the initial route; the child already on screen is not left, so it
+    // keeps its routes (a 401 on the phone-verification screen must not throw away what was typed there).
+    if (currentRootChild(nav) === name) return;
     nav.resetRoot({ index: 0, routes: [{ name: name as RootRoute }] });
     return;
   }
