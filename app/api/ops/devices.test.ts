@@ -222,6 +222,24 @@ describe('getLocation', () => {
     expect(state().locating).toBe(false);
   });
 
+  it.each([
+    ['no status', { result: { formatted_address: '上海市' } }],
+    ['a null status', { status: null, result: { formatted_address: '上海市' } }],
+    ['an empty status', { status: '', result: { formatted_address: '上海市' } }],
+  ])('an answer with %s is a failure, not an address', async (_name, answer) => {
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce({ ok: true, text: async () => JSON.stringify(answer) } as unknown as Response);
+    try {
+      await expect(run(getLocation(121.4998, 31.2397, { ak: KEY }))).rejects.toThrow(LOCATION_FAILED);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(toast()).toBe(LOCATION_FAILED);
+    expect(state().address).toBeFalsy();
+    expect(state().locating).toBe(false);
+  });
+
   it('no answer at all shows a network message', async () => {
     setServerOrigin(server.origin, 'http://127.0.0.1:9');
     await expect(run(getLocation(121.4998, 31.2397, { ak: KEY }))).rejects.toThrow();

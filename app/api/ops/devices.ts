@@ -303,10 +303,12 @@ export const getLocation =
       try {
         response = await answer;
       } catch {
+        // No answer: the request layer's own texts, not the HTTP client's English error.
         throw new LocationFailure((await Promise.resolve(isConnected())) ? '服务器异常' : '网络异常');
       }
       const parsed = parseGeocoderBody(await response.text());
-      if (response.ok && parsed && Number(parsed.status) === 0 && parsed.status !== '' && parsed.result) {
+      const succeeded = parsed?.status === 0 || parsed?.status === '0';
+      if (response.ok && parsed && succeeded && parsed.result) {
         dispatch(getLocationSuccess(parsed.result));
         return parsed.result;
       }

@@ -1,6 +1,7 @@
 // The unit detail screen with the real store and request layer against the reference backend.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { updateACNoteSuccess } from '../../api/creators';
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession, saveSession } from '../../api/session';
 import type { UseRecord, UserInfo } from '../../api/types';
@@ -151,12 +152,17 @@ describe('which actions show', () => {
     expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
   });
 
-  it('a unit in use counts up once per second', async () => {
-    mount(plain, record({ useStatus: 'start' }));
+  it('a unit in use counts up once per second, and a rename does not set the count back', async () => {
+    const { store } = mount(plain, record({ useStatus: 'start' }));
     expect(await screen.findByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 1100));
     });
+    expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:01:00');
+    await act(async () => {
+      store.dispatch(updateACNoteSuccess('书房'));
+    });
+    expect(screen.getByTestId('ac-note')).toHaveTextContent('书房');
     expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:01:00');
   });
 

@@ -36,16 +36,19 @@ const ACCENT = '#3FABFC';
 
 /** The displayed length of the current use: the record's `curTime`, counting up once a second while in use. */
 export function useUsageCounter(record: UseRecord): number {
+  const base = seconds(record.curTime) * 1000;
+  const inUse = isSet(record.useStatus);
+  // A new record restarts the count; a rename only replaces the note, so the count must not jump back.
+  const key = `${String(record.mac)}|${base}|${inUse}`;
   // A tick belongs to the record it was counted for; a new record shows its own `curTime` until its first tick.
-  const [tick, setTick] = useState<{ record: UseRecord; ms: number } | null>(null);
+  const [tick, setTick] = useState<{ key: string; ms: number } | null>(null);
   useEffect(() => {
-    if (!isSet(record.useStatus)) return;
-    const base = seconds(record.curTime) * 1000;
+    if (!inUse) return;
     const start = Date.now();
-    const timer = setInterval(() => setTick({ record, ms: base + (Date.now() - start) }), 1000);
+    const timer = setInterval(() => setTick({ key, ms: base + (Date.now() - start) }), 1000);
     return () => clearInterval(timer);
-  }, [record]);
-  return tick && tick.record === record ? tick.ms : seconds(record.curTime) * 1000;
+  }, [key, base, inUse]);
+  return tick && tick.key === key ? tick.ms : base;
 }
 
 type DialogProps = {
@@ -220,6 +223,7 @@ export default function ACDetail() {
       .catch(() => undefined);
   };
 
+  // Renames the unit on display: the route's unit once its record has loaded (a failed load leaves another).
   const rename = () => {
     if (nameInput === '') return;
     const note = nameInput;
