@@ -101,38 +101,29 @@ const finishAppAuthorisation =
     navigate('PhoneAuth', { authType, authInfo: answer });
   };
 
-export const aliPayLogin =
-  (authcode: string): AppThunk<AuthInfo> =>
+/** Sends an app's authorisation code; its answer either signs in or continues on phone verification. */
+const authoriseWith =
+  (url: string, params: Record<string, string>, authType: AuthType): AppThunk<AuthInfo> =>
   async (dispatch, getState) => {
     dispatch(loginRequest());
     let answer: AuthInfo;
     try {
-      answer = (await request<AuthInfo>(endpoints.aliPayLogin, 'POST', { authcode })) ?? {};
+      answer = (await request<AuthInfo>(url, 'POST', params)) ?? {};
     } catch (e) {
       const msg = messageOf(e);
       showShortBottom(msg);
       dispatch(loginError(msg));
       throw e;
     }
-    await finishAppAuthorisation(answer, '支付宝')(dispatch, getState);
+    await finishAppAuthorisation(answer, authType)(dispatch, getState);
     return answer;
   };
 
-export const weChatLogin =
-  (code: string): AppThunk<AuthInfo> =>
-  async (dispatch, getState) => {
-    dispatch(loginRequest());
-    let answer: AuthInfo;
-    try {
-      answer = (await request<AuthInfo>(endpoints.weChatLogin, 'POST', { code })) ?? {};
-    } catch (e) {
-      dispatch(loginError());
-      showShortBottom(messageOf(e));
-      throw e;
-    }
-    await finishAppAuthorisation(answer, '微信')(dispatch, getState);
-    return answer;
-  };
+export const aliPayLogin = (authcode: string): AppThunk<AuthInfo> =>
+  authoriseWith(endpoints.aliPayLogin, { authcode }, '支付宝');
+
+export const weChatLogin = (code: string): AppThunk<AuthInfo> =>
+  authoriseWith(endpoints.weChatLogin, { code }, '微信');
 
 /** Ends the session. Any failure still lands on the sign-in flow, silently, with the stored record left as it was. */
 export const logout = (): AppThunk<void> => async (dispatch) => {
