@@ -2,6 +2,8 @@
 // texts and the HTTP 401 rule. It shows nothing itself except the jump to the sign-in stack.
 import { isConnected } from '../platform/net';
 import { navigate } from '../shell/navigationService';
+import { DecodeError, type Decoder } from './decode';
+import { endpoints, methods, type EndpointKey } from './endpoints';
 import { readSession, sessionHeaders } from './session';
 
 export const SERVER_ERROR = '服务器异常';
@@ -117,4 +119,29 @@ export type UploadOptions = { body: FormData; method?: string };
 /** A multipart call; the HTTP client sets the multipart content type itself. */
 export function upload<T = unknown>(url: string, options: UploadOptions, skip?: boolean) {
   return send<T>(url, { method: 'POST', body: options.body }, {}, !!skip);
+}
+
+/** The answer decoded into its typed record; a wrong shape is the "服务器异常" failure of this call. */
+export function decodeAnswer<T>(decode: Decoder<T>, data: unknown): T {
+  try {
+    return decode(data);
+  } catch (e) {
+    if (e instanceof DecodeError) throw new ApiError(SERVER_ERROR, 'format');
+    throw e;
+  }
+}
+
+/** A call of a catalogue endpoint with its method, its answer decoded where it enters the app. */
+export async function call<T>(
+  key: EndpointKey,
+  decode: Decoder<T>,
+  params?: Params | object | null,
+  skip?: boolean,
+): Promise<T> {
+  return decodeAnswer(decode, await request<unknown>(endpoints[key], methods[key], params, skip));
+}
+
+/** A multipart call of a catalogue endpoint, its answer decoded. */
+export async function callUpload<T>(key: EndpointKey, decode: Decoder<T>, body: FormData, skip?: boolean) {
+  return decodeAnswer(decode, await upload<unknown>(endpoints[key], { body }, skip));
 }

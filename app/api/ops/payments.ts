@@ -1,44 +1,31 @@
 // Promotion and order operations used by the home screen and the controller.
-import { showShortBottom } from '../../platform/toast';
 import { navigate } from '../../shell/navigationService';
 import type { AppThunk } from '../../shell/store';
 import { checkCarbonRewardSuccess, getCouponActivitiesSuccess } from '../creators';
-import { endpoints } from '../endpoints';
-import { request } from '../request';
-import type { ActivityRecord, CostOrder } from '../types/devices';
+import { raw } from '../decode';
+import { operation } from '../policy';
+import {
+  activityList,
+  costOrder,
+  rewardFlag,
+  type ActivityRecord,
+  type CostOrder,
+} from '../records/promotions';
+import { call, decodeAnswer } from '../request';
 
-function toastOf(e: unknown): void {
-  showShortBottom(e instanceof Error && e.message ? e.message : '服务器异常');
-}
-
-export const getCouponActivities = (): AppThunk<ActivityRecord[]> => async (dispatch) => {
-  try {
-    const answer = await request<ActivityRecord[] | null>(endpoints.getCouponActivities, 'GET');
-    const list = Array.isArray(answer) ? answer : [];
+export const getCouponActivities = (): AppThunk<ActivityRecord[]> =>
+  operation({}, async (dispatch) => {
+    const list = await call('getCouponActivities', activityList);
     dispatch(getCouponActivitiesSuccess(list));
     return list;
-  } catch (e) {
-    toastOf(e);
-    throw e;
-  }
-};
+  });
 
-/** The backend's flag may come as a boolean, a number or its text. */
-export function rewardFlag(answer: unknown): boolean {
-  if (typeof answer === 'string') return answer === 'true' || answer === '1';
-  return answer === true || answer === 1;
-}
-
-export const checkCarbonReward = (): AppThunk<boolean> => async (dispatch) => {
-  try {
-    const flag = rewardFlag(await request<unknown>(endpoints.checkCarbonReward, 'GET'));
+export const checkCarbonReward = (): AppThunk<boolean> =>
+  operation({}, async (dispatch) => {
+    const flag = await call('checkCarbonReward', rewardFlag);
     dispatch(checkCarbonRewardSuccess(flag));
     return flag;
-  } catch (e) {
-    toastOf(e);
-    throw e;
-  }
-};
+  });
 
 /** An answer that carries no order: nothing, an empty text, list or record. */
 export function isEmptyAnswer(answer: unknown): boolean {
@@ -48,10 +35,11 @@ export function isEmptyAnswer(answer: unknown): boolean {
 }
 
 /** Asks for a finished usage charge and, when there is one, opens its receipt. Fails silently. */
-export const getLastOrder = (): AppThunk<CostOrder | null> => async () => {
-  const answer = await request<CostOrder | null>(endpoints.getLastOrder, 'GET');
-  // An empty answer is handed back as it came; callers test it with isEmptyAnswer.
-  if (isEmptyAnswer(answer) || typeof answer !== 'object') return answer ?? null;
-  navigate('OrderDetail', { order: answer });
-  return answer;
-};
+export const getLastOrder = (): AppThunk<CostOrder | null> =>
+  operation({ quiet: true }, async () => {
+    const answer = await call('getLastOrder', raw);
+    if (isEmptyAnswer(answer)) return null;
+    const order = decodeAnswer(costOrder, answer);
+    navigate('OrderDetail', { order });
+    return order;
+  });

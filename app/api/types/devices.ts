@@ -4,27 +4,7 @@ import type { Item, UnitRecord } from '../types';
 /** One of the user's bindings (`mac`, `note`, `created`); the unit's own record is in `conditions`. */
 export type BindingRecord = UnitRecord;
 
-/** A current promotion: type "A" has a detail page, any other type a red-packet page. */
-export type ActivityRecord = Item & {
-  id?: number | string;
-  type?: string;
-  activeName?: string;
-  imgUrl?: string | null;
-  imgTurn?: string | null;
-  imgDetail?: string | null;
-  /** Local date on which the pop-up last showed it (only in the stored "activity" record). */
-  lastShow?: string;
-};
-
-/** A finished usage charge, shown by the receipt screen. */
-export type CostOrder = Item & {
-  orderno?: string;
-  realfee?: number | string | null;
-  typeName?: string | null;
-  airmac?: string | null;
-  price?: number | string | null;
-  num?: number | string | null;
-};
+export type { ActivityRecord, CostOrder } from '../records/promotions';
 
 /** A notice as listed and as carried by a push notification. */
 export type Notice = Item & { title?: string; created?: number | string; content?: string };
