@@ -1,5 +1,8 @@
 // Action creators of the state record, named after their action types, arguments in the order the operations pass them.
 import * as T from '../shell/actionTypes';
+import type { PageOf as DecodedPage } from './decode';
+import type { CouponRecord, OrderRecord, RechargeType, Reward } from './records/payments';
+import type { ActivityRecord } from './records/promotions';
 import type { ACStateRecord, ControlCommand, HistoryQuery, Page, UserInfo, WorkOrderStatus } from './types';
 
 type List = readonly object[] | null | undefined;
@@ -113,17 +116,20 @@ export const getCommentListSuccess = (page: PageOf, refresh?: boolean) => ({
   refresh,
 });
 
-export const getRechargeInfoSuccess = (list: List) => ({ type: T.GET_RECHARGE_INFO_SUCCESS, payload: list });
+export const getRechargeInfoSuccess = (list: RechargeType[]) => ({
+  type: T.GET_RECHARGE_INFO_SUCCESS,
+  payload: list,
+});
 export const addOrderSuccess = (order?: unknown) => ({ type: T.ADD_ORDER_SUCCESS, payload: order });
 export const payOrderSuccess = (result?: unknown) => ({ type: T.PAY_ORDER_SUCCESS, payload: result });
 export const getOrdersRequest = (refresh?: boolean) => ({ type: T.GET_ORDERS_REQUEST, refresh });
-export const getOrdersSuccess = (page: PageOf, refresh?: boolean) => ({
+export const getOrdersSuccess = (page: DecodedPage<OrderRecord>, refresh?: boolean) => ({
   type: T.GET_ORDERS_SUCCESS,
   payload: page,
   refresh,
 });
-export const getCouponsSuccess = (list: List) => ({ type: T.GET_COUPONS_SUCCESS, payload: list });
-export const getCouponActivitiesSuccess = (list: List) => ({
+export const getCouponsSuccess = (list: CouponRecord[]) => ({ type: T.GET_COUPONS_SUCCESS, payload: list });
+export const getCouponActivitiesSuccess = (list: ActivityRecord[]) => ({
   type: T.GET_COUPON_ACTIVITIES_SUCCESS,
   payload: list,
 });
@@ -131,13 +137,13 @@ export const checkCarbonRewardSuccess = (flag: boolean) => ({
   type: T.CHECK_CARBON_REWARD_SUCCESS,
   payload: flag,
 });
-export const getCarbonRewardSuccess = (reward: unknown) => ({
+export const getCarbonRewardSuccess = (reward: Reward | null) => ({
   type: T.GET_CARBON_REWARD_SUCCESS,
   payload: reward,
 });
 /** Clears the last reward before the reward-info request goes out; its answer arrives as RECEIVE_REWARD_SUCCESS. */
 export const checkRewardInfoRequest = () => ({ type: T.CHECK_REWARD_INFO_SUCCESS });
-export const receiveRewardSuccess = (reward: unknown) => ({
+export const receiveRewardSuccess = (reward: Reward | null) => ({
   type: T.RECEIVE_REWARD_SUCCESS,
   payload: reward,
 });

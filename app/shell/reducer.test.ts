@@ -1,4 +1,5 @@
 import * as A from '../api/creators';
+import type { CouponRecord, OrderRecord, RechargeType } from '../api/records/payments';
 import type { Page } from '../api/types';
 import {
   cycleACState,
@@ -27,6 +28,9 @@ const page = <T>(list: T[], hasNextPage: boolean, total = list.length): Page<T> 
   total,
 });
 const o = (id: number) => ({ id });
+const ord = (id: number): OrderRecord => ({ ordersId: id, orderno: String(id), num: 0 });
+const pkg: RechargeType = { rechargeId: 1, price: '300', yearly: 300 };
+const coupon: CouponRecord = { voucherId: 1, facevalue: 5, minimum: 0, status: 'no' };
 const ten = Array.from({ length: 10 }, (_, i) => o(i));
 
 type Case = [string, PublicState, PublicAction | { type: string }, PublicState];
@@ -78,27 +82,27 @@ const cases: Case[] = [
   // Paged lists.
   [
     'refresh request starts again at page 1 with an empty list',
-    S({ orders: [o(1)], pageNum: 3, hasMore: false }),
+    S({ orders: [ord(1)], pageNum: 3, hasMore: false }),
     A.getOrdersRequest(true),
     S({ orders: [], pageNum: 1, hasMore: true, loading: true }),
   ],
   [
     'next-page request keeps the list and the page number',
-    S({ orders: [o(1)], pageNum: 2 }),
+    S({ orders: [ord(1)], pageNum: 2 }),
     A.getOrdersRequest(false),
-    S({ orders: [o(1)], pageNum: 2, hasMore: true, loading: true }),
+    S({ orders: [ord(1)], pageNum: 2, hasMore: true, loading: true }),
   ],
   [
     'second page of orders is appended behind the first',
-    S({ orders: [o(1), o(2)], pageNum: 2, loading: true, hasMore: true }),
-    A.getOrdersSuccess(page([o(3)], false, 3), false),
-    S({ orders: [o(1), o(2), o(3)], pageNum: 3, loading: false, hasMore: false }),
+    S({ orders: [ord(1), ord(2)], pageNum: 2, loading: true, hasMore: true }),
+    A.getOrdersSuccess(page([ord(3)], false, 3), false),
+    S({ orders: [ord(1), ord(2), ord(3)], pageNum: 3, loading: false, hasMore: false }),
   ],
   [
     'a refreshed page replaces the list',
-    S({ orders: [o(1), o(2)], pageNum: 1, loading: true }),
-    A.getOrdersSuccess(page([o(9)], true), true),
-    S({ orders: [o(9)], pageNum: 2, hasMore: true }),
+    S({ orders: [ord(1), ord(2)], pageNum: 1, loading: true }),
+    A.getOrdersSuccess(page([ord(9)], true), true),
+    S({ orders: [ord(9)], pageNum: 2, hasMore: true }),
   ],
   [
     'a page without a list adds nothing and does not crash',
@@ -235,10 +239,10 @@ const cases: Case[] = [
   [
     'rechargeInfo clears loading',
     S({ loading: true }),
-    A.getRechargeInfoSuccess([o(1)]),
-    S({ rechargeInfo: [o(1)] }),
+    A.getRechargeInfoSuccess([pkg]),
+    S({ rechargeInfo: [pkg] }),
   ],
-  ['coupons clear loading', S({ loading: true }), A.getCouponsSuccess([o(1)]), S({ coupons: [o(1)] })],
+  ['coupons clear loading', S({ loading: true }), A.getCouponsSuccess([coupon]), S({ coupons: [coupon] })],
   [
     'grouping clears loading',
     S({ loading: true }),

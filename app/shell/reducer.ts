@@ -2,6 +2,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type * as creators from '../api/creators';
+import type { CouponRecord, OrderRecord, RechargeType, Reward } from '../api/records/payments';
+import type { ActivityRecord } from '../api/records/promotions';
 import type {
   ACStateRecord,
   ControlCommand,
@@ -32,15 +34,15 @@ export interface PublicState {
   msgList: Item[];
   userInfo: UserInfo;
   useRecord: UseRecord;
-  rechargeInfo: Item[];
-  orders: Item[];
+  rechargeInfo: RechargeType[];
+  orders: OrderRecord[];
   partners: Item[];
-  couponActivities: Item[];
+  couponActivities: ActivityRecord[];
   groupData: Item;
   assignedNum: number;
   processingNum: number;
-  receivedReward: Item | null;
-  coupons: Item[];
+  receivedReward: Reward | null;
+  coupons: CouponRecord[];
   locating: boolean;
   resetCount?: boolean;
   msgInfo?: Item;
@@ -152,9 +154,13 @@ const asList = (list: readonly object[] | null | undefined): Item[] =>
 const asRecord = (value: unknown): Item =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Item) : {};
 
-type PagedField = 'dailyHistory' | 'workOrderList' | 'faultReportList' | 'commentList' | 'msgList' | 'orders';
+type PagedField = 'dailyHistory' | 'workOrderList' | 'faultReportList' | 'commentList' | 'msgList';
 
-function pagedRequest(state: PublicState, field: PagedField, refresh: boolean | undefined): PublicState {
+function pagedRequest(
+  state: PublicState,
+  field: PagedField | 'orders',
+  refresh: boolean | undefined,
+): PublicState {
   const next: PublicState = { ...state, loading: true, hasMore: true };
   if (refresh) {
     next.pageNum = 1;
@@ -286,28 +292,36 @@ export function publicReducer(
       return pagedSuccess(state, 'msgList', pageEntries(a.payload), !!a.payload?.hasNextPage, a.refresh);
     case T.GET_ORDERS_REQUEST:
       return pagedRequest(state, 'orders', a.refresh);
-    case T.GET_ORDERS_SUCCESS:
-      return pagedSuccess(state, 'orders', pageEntries(a.payload), !!a.payload?.hasNextPage, a.refresh);
+    case T.GET_ORDERS_SUCCESS: {
+      const entries = Array.isArray(a.payload?.list) ? a.payload.list : [];
+      return {
+        ...state,
+        loading: false,
+        pageNum: (state.pageNum ?? 1) + 1,
+        hasMore: !!a.payload?.hasNextPage,
+        orders: a.refresh ? entries : [...state.orders, ...entries],
+      };
+    }
     case T.GET_MSG_INFO_SUCCESS:
       return { ...state, msgInfo: asRecord(a.payload) };
     case T.GET_RECHARGE_INFO_SUCCESS:
-      return { ...state, loading: false, rechargeInfo: asList(a.payload) };
+      return { ...state, loading: false, rechargeInfo: Array.isArray(a.payload) ? a.payload : [] };
     case T.GET_PARTNERS_SUCCESS:
       return { ...state, partners: asList(a.payload) };
     case T.GROUPING_SUCCESS:
       return { ...state, loading: false, groupData: asRecord(a.payload) };
     case T.GET_COUPONS_SUCCESS:
-      return { ...state, loading: false, coupons: asList(a.payload) };
+      return { ...state, loading: false, coupons: Array.isArray(a.payload) ? a.payload : [] };
     case T.GET_COUPON_ACTIVITIES_SUCCESS:
-      return { ...state, couponActivities: asList(a.payload) };
+      return { ...state, couponActivities: Array.isArray(a.payload) ? a.payload : [] };
     case T.CHECK_CARBON_REWARD_SUCCESS:
       return { ...state, hasCarbonReward: !!a.payload, receivedReward: null };
     case T.GET_CARBON_REWARD_SUCCESS:
-      return { ...state, receivedReward: (a.payload ?? null) as Item | null, hasCarbonReward: false };
+      return { ...state, receivedReward: a.payload ?? null, hasCarbonReward: false };
     case T.CHECK_REWARD_INFO_SUCCESS:
       return { ...state, receivedReward: null };
     case T.RECEIVE_REWARD_SUCCESS:
-      return { ...state, receivedReward: (a.payload ?? null) as Item | null };
+      return { ...state, receivedReward: a.payload ?? null };
     case T.ADD_ORDER_SUCCESS:
     case T.PAY_ORDER_SUCCESS:
       return state;

@@ -1,9 +1,38 @@
-// Promotion and order operations used by the home screen and the controller.
+// Payment and promotion operations: packages, orders and their payment, statements, the red-packet transfer,
+// coupons, activities and their rewards, and the receipt of the last usage charge.
 import { navigate } from '../../shell/navigationService';
 import type { AppThunk } from '../../shell/store';
-import { checkCarbonRewardSuccess, getCouponActivitiesSuccess } from '../creators';
-import { raw } from '../decode';
+import {
+  addOrderSuccess,
+  checkCarbonRewardSuccess,
+  checkRewardInfoRequest,
+  getCarbonRewardSuccess,
+  getCouponActivitiesSuccess,
+  getCouponsSuccess,
+  getOrdersRequest,
+  getOrdersSuccess,
+  getRechargeInfoSuccess,
+  hideLoading,
+  payOrderSuccess,
+  receiveRewardSuccess,
+} from '../creators';
+import { ignore, raw } from '../decode';
 import { operation } from '../policy';
+import {
+  alipayPayment,
+  couponList,
+  orderPage,
+  orderRecord,
+  rechargeTypeList,
+  rewardAnswer,
+  weChatPayRequest,
+  type AlipayPayment,
+  type CouponRecord,
+  type OrderRecord,
+  type RechargeType,
+  type Reward,
+  type WeChatPayRequestRecord,
+} from '../records/payments';
 import {
   activityList,
   costOrder,
@@ -12,6 +41,97 @@ import {
   type CostOrder,
 } from '../records/promotions';
 import { call, decodeAnswer } from '../request';
+import type { PageOf } from '../decode';
+import { getUserInfo } from './base';
+
+/** A wallet top-up (`paytype` "value") or a usage-time purchase for a unit (`paytype` "cost"). */
+export type OrderRequest =
+  | { paytype: 'value'; theoprice: number; voucherId?: string | number }
+  | {
+      paytype: 'cost';
+      rechargeId?: string | number;
+      num: number;
+      voucherId?: string | number;
+      activeId?: string | number;
+      airmac: string;
+    };
+
+export type OrdersQuery = { curPage: number; pageSize: number; paytype: 'cost' | 'value'; paystatus: 'yes' };
+
+/** An activity as the reward operations send it. */
+export type ActivityKey = { id?: string | number; type?: string };
+
+/** Refreshes the profile without a toast and without leaving for sign-in; a failure keeps the last profile. */
+const refreshProfile = (): AppThunk<void> => async (dispatch) => {
+  await dispatch(getUserInfo(true)).then(
+    () => undefined,
+    () => undefined,
+  );
+};
+
+/** The packages on sale; with an activity id, that activity's prices. */
+export const getRechargeInfo = (activeId?: string | number | null): AppThunk<RechargeType[]> =>
+  operation({ loading: true }, async (dispatch) => {
+    const list =
+      activeId === undefined || activeId === null || activeId === ''
+        ? await call('getRechargeInfo', rechargeTypeList)
+        : await call('getActivityRechargeInfo', rechargeTypeList, { activeId });
+    dispatch(getRechargeInfoSuccess(list));
+    return list;
+  });
+
+export const addOrder = (request: OrderRequest): AppThunk<OrderRecord> =>
+  operation({ loading: true }, async (dispatch) => {
+    const order = await call('addOrder', orderRecord, request);
+    dispatch(addOrderSuccess(order));
+    return order;
+  });
+
+/** Pays the order from the wallet; the profile is refreshed so that the new balance shows. */
+export const payOrder = (order: OrderRecord): AppThunk<unknown> =>
+  operation({}, async (dispatch) => {
+    const answer = await call('payOrder', raw, order);
+    await dispatch(refreshProfile());
+    dispatch(payOrderSuccess(answer));
+    return answer;
+  });
+
+export const payOrderByWeChat = (order: { orderNo: string }): AppThunk<WeChatPayRequestRecord> =>
+  operation({}, async (dispatch) => {
+    const request = await call('payOrderByWeChat', weChatPayRequest, { orderNo: order.orderNo });
+    dispatch(payOrderSuccess(request));
+    dispatch(hideLoading());
+    return request;
+  });
+
+export const payOrderByAlipay = (order: { orderNo: string }): AppThunk<AlipayPayment> =>
+  operation({ loading: true }, async (dispatch) => {
+    const answer = await call('payOrderByAlipay', alipayPayment, { orderNo: order.orderNo });
+    dispatch(payOrderSuccess(answer));
+    return answer;
+  });
+
+export const getOrders = (query: OrdersQuery, refresh?: boolean): AppThunk<PageOf<OrderRecord>> =>
+  operation({ failed: () => hideLoading() }, async (dispatch) => {
+    dispatch(getOrdersRequest(refresh));
+    const answer = await call('getOrders', orderPage, query);
+    dispatch(getOrdersSuccess(answer, refresh));
+    return answer;
+  });
+
+/** Moves the whole red-packet balance into the wallet; the refreshed profile shows both balances. */
+export const withdrawToPurse = (): AppThunk<void> =>
+  operation({ loading: true, success: '已转入余额' }, async (dispatch) => {
+    await call('withdrawToPurse', ignore);
+    await dispatch(refreshProfile());
+  });
+
+export const getCoupons = (): AppThunk<CouponRecord[]> =>
+  operation({}, async (dispatch) => {
+    const coupons = await call('getCoupons', couponList);
+    dispatch(getCouponsSuccess(coupons));
+    return coupons;
+  });
 
 export const getCouponActivities = (): AppThunk<ActivityRecord[]> =>
   operation({}, async (dispatch) => {
@@ -25,6 +145,35 @@ export const checkCarbonReward = (): AppThunk<boolean> =>
     const flag = await call('checkCarbonReward', rewardFlag);
     dispatch(checkCarbonRewardSuccess(flag));
     return flag;
+  });
+
+export const getCarbonReward = (): AppThunk<Reward | null> =>
+  operation({}, async (dispatch) => {
+    const reward = await call('getCarbonReward', rewardAnswer);
+    dispatch(getCarbonRewardSuccess(reward));
+    return reward;
+  });
+
+// Each check replaces the previous one: the answer of a check that is no longer the latest (the user moved on to
+// another activity) must not land on the reward screen of the newer one.
+let latestCheck = 0;
+
+export const checkRewardInfo = (activity: ActivityKey): AppThunk<Reward | null> =>
+  operation({}, async (dispatch) => {
+    const mine = ++latestCheck;
+    dispatch(checkRewardInfoRequest());
+    const reward = await call('checkRewardInfo', rewardAnswer, { id: activity.id, type: activity.type });
+    if (mine === latestCheck) dispatch(receiveRewardSuccess(reward));
+    return reward;
+  });
+
+export const receiveReward = (activity: ActivityKey): AppThunk<Reward | null> =>
+  operation({}, async (dispatch) => {
+    const reward = await call('receiveReward', rewardAnswer, { id: activity.id, type: activity.type });
+    // A collected reward is newer than any check still on the way.
+    latestCheck++;
+    dispatch(receiveRewardSuccess(reward));
+    return reward;
   });
 
 /** An answer that carries no order: nothing, an empty text, list or record. */
