@@ -17,6 +17,10 @@ export const colors = {
   line: '#E5E5E5',
   page: '#F5F6F8',
   danger: '#F00',
+  /** Money taken off or owed (coupon values, discounted totals). */
+  price: '#F5463C',
+  /** The reward button on the red-packet pictures. */
+  gold: '#FFD84A',
   backdrop: 'rgba(0,0,0,0.6)',
   backdropLight: 'rgba(0,0,0,0.3)',
 } as const;

@@ -4,6 +4,8 @@
 import type React from 'react';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { CouponRecord } from '../api/records/payments';
+import type { ActivityRecord } from '../api/records/promotions';
 import type { ImageName } from '../images';
 
 /** A record handed over as a navigation parameter (its type belongs to the screen that reads it). */
@@ -22,7 +24,7 @@ export type AppParamList = {
   ACDetail: { mac: string };
   ACRecharge: { mac: string };
   BondedDevice: undefined;
-  Coupon: { price?: number | string; callback?: (coupon: ParamRecord) => void } | undefined;
+  Coupon: { price?: number; callback?: (coupon: CouponRecord) => void } | undefined;
   CustomerService: undefined;
   DetailedAccounts: undefined;
   FaultReport: { mac?: string } | undefined;
@@ -48,9 +50,10 @@ export type AppParamList = {
   MessageDetail: { msg: ParamRecord };
   Profile: undefined;
   AppContract: { type: string; title: string };
-  RedPacketActivity: { activity: ParamRecord };
+  /** The carbon reward comes as an activity made on the spot: `isCarbon`, without `id` and `type`. */
+  RedPacketActivity: { activity?: ActivityRecord & { isCarbon?: boolean } };
   ZhimaCertification: undefined;
-  ActivityDetail: { activity: ParamRecord & { activeName?: string } };
+  ActivityDetail: { activity: ActivityRecord };
   OrderDetail: { order: ParamRecord };
 };
 

@@ -1,7 +1,121 @@
-import React from 'react';
+// The reward of one activity (or the carbon reward): what it is until collected, then what was received.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Scaffold } from '../../components/Scaffold';
+import type { Reward } from '../../api/records/payments';
+import { Button } from '../../components/Button';
+import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
+import { images } from '../../images';
+import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppParamList } from '../../shell/routes';
+import { dateText } from './rules';
+
+function RewardMessage({ reward, money, name }: { reward: Reward | null; money: boolean; name: string }) {
+  if (!reward) {
+    return (
+      <Text testID="reward-name" style={styles.name}>
+        {name}
+      </Text>
+    );
+  }
+  if (money) {
+    return (
+      <View testID="reward-money" style={styles.center}>
+        <Text style={styles.big}>
+          <Text style={styles.sign}>¥</Text>
+          {reward.value ?? 0}
+        </Text>
+        <Text style={styles.note}>已存入红包余额</Text>
+      </View>
+    );
+  }
+  return (
+    <View testID="reward-coupon" style={styles.center}>
+      <Text style={styles.note}>已领取优惠券</Text>
+      <Text style={styles.big}>
+        <Text style={styles.sign}>¥</Text>
+        {reward.facevalue ?? 0}
+      </Text>
+      <Text style={styles.note}>充值满{reward.minimum ?? 0}元使用</Text>
+      <Text style={styles.validity}>
+        {`有效期\u3000${dateText(reward.beginTime, 'YYYY.MM.DD')}—${dateText(reward.endTime, 'YYYY.MM.DD')}`}
+      </Text>
+    </View>
+  );
+}
 
 export default function RedPacketActivity() {
-  return <Scaffold />;
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<AppParamList, 'RedPacketActivity'>>();
+  const [activity] = useState(() => params?.activity ?? {});
+  const { checkRewardInfo, receiveReward, getCarbonReward } = useActions();
+  const receivedReward = useAppSelector((s) => s.publicReducer.receivedReward);
+  const [collecting, setCollecting] = useState(false);
+  const carbon = activity.isCarbon === true;
+  // The carbon reward is money too: the backend answers it with the amount.
+  const money = carbon || activity.type === 'B';
+
+  useEffect(() => {
+    if (carbon) return;
+    Promise.resolve(checkRewardInfo({ id: activity.id, type: activity.type })).catch(() => undefined);
+  }, [carbon, activity, checkRewardInfo]);
+
+  const collect = async () => {
+    if (collecting) return;
+    setCollecting(true);
+    try {
+      await (carbon ? getCarbonReward() : receiveReward({ id: activity.id, type: activity.type }));
+    } catch {
+      // The operation has shown why.
+    } finally {
+      setCollecting(false);
+    }
+  };
+
+  const received = receivedReward !== null;
+  return (
+    <View testID="RedPacketActivity" style={styles.page}>
+      <Header back={() => navigation.goBack()} title="红包" />
+      <ScrollView bounces={false}>
+        <ImageBackground source={images['bg/red-packet-bg']} style={styles.picture} resizeMode="stretch">
+          <View style={styles.frame}>
+            <RewardMessage reward={receivedReward} money={money} name={activity.activeName ?? ''} />
+          </View>
+          <Button
+            testID="reward-collect"
+            title={received ? '已领取' : '领取红包'}
+            color={colors.gold}
+            disabled={received || collecting}
+            onPress={collect}
+            buttonStyle={styles.button}
+            textStyle={styles.buttonText}
+          />
+        </ImageBackground>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  picture: { width: 750, height: 1458 },
+  frame: {
+    position: 'absolute',
+    top: 190,
+    left: 190,
+    width: 400,
+    height: 380,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  center: { alignItems: 'center' },
+  name: { fontSize: 44, color: colors.price, fontWeight: '700', textAlign: 'center' },
+  big: { fontSize: 96, color: colors.price, fontWeight: '700' },
+  sign: { fontSize: 40, fontWeight: '400' },
+  note: { fontSize: 28, color: colors.textSecondary, marginVertical: 6 },
+  validity: { marginTop: 10, fontSize: 22, color: colors.textMuted },
+  button: { position: 'absolute', top: 774, left: 165, width: 420, height: 100, borderRadius: 50 },
+  buttonText: { color: colors.textStrong, fontSize: 34 },
+});

@@ -1,0 +1,120 @@
+// The payment chain of both recharge screens: create the order, then pay it from the balance, through WeChat Pay
+// or through Alipay. One press runs at most one chain: presses while it runs are ignored, so a second order (and,
+// from the balance, a second charge) cannot come from an impatient user.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { OrderRequest } from '../../api/ops/payments';
+import * as alipay from '../../platform/alipay';
+import { warn } from '../../platform/logger';
+import { showShortBottom } from '../../platform/toast';
+import * as wechat from '../../platform/wechat';
+import { useActions, type BoundActions } from '../../shell/hooks';
+
+export type PayMethod = 'balance' | 'wechat' | 'alipay';
+
+type PayActions = Pick<BoundActions, 'addOrder' | 'payOrder' | 'payOrderByWeChat' | 'payOrderByAlipay'>;
+
+/** Shown when a payment app declines without a text of its own. */
+export const PAYMENT_NOT_DONE = '支付未完成';
+
+/**
+ * Runs the chain and tells whether the order was paid. Refusals of the backend are toasted by the operations;
+ * a payment app that declines shows its own text. A payment app that throws is only logged.
+ */
+export async function payThrough(
+  actions: PayActions,
+  method: PayMethod,
+  request: OrderRequest,
+): Promise<boolean> {
+  let order;
+  try {
+    order = await actions.addOrder(request);
+  } catch {
+    return false;
+  }
+  try {
+    if (method === 'balance') {
+      await actions.payOrder(order);
+      return true;
+    }
+    if (method === 'wechat') {
+      const payRequest = await actions.payOrderByWeChat({ orderNo: order.orderno });
+      let answer: wechat.WeChatPayResponse;
+      try {
+        answer = await wechat.pay(payRequest);
+      } catch (e) {
+        warn('WeChat Pay failed', e instanceof Error ? e.message : e);
+        return false;
+      }
+      if (answer?.errCode === 0) return true;
+      showShortBottom(answer?.errStr || PAYMENT_NOT_DONE);
+      return false;
+    }
+    const payment = await actions.payOrderByAlipay({ orderNo: order.orderno });
+    let result: alipay.AlipayResult;
+    try {
+      result = await alipay.pay(payment.orderStr);
+    } catch (e) {
+      warn('Alipay payment failed', e instanceof Error ? e.message : e);
+      return false;
+    }
+    if (result?.resultStatus === alipay.ALIPAY_OK) return true;
+    showShortBottom(result?.memo || PAYMENT_NOT_DONE);
+    return false;
+  } catch {
+    // The operation has shown the backend's refusal.
+    return false;
+  }
+}
+
+/** The chain bound to the store, with the busy flag of this screen. */
+export function usePayment(): {
+  busy: boolean;
+  pay: (method: PayMethod, request: OrderRequest, afterPaid?: () => Promise<unknown>) => Promise<boolean>;
+} {
+  const actions = useActions();
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const pay = useCallback(
+    async (method: PayMethod, request: OrderRequest, afterPaid?: () => Promise<unknown>) => {
+      if (running.current) return false;
+      running.current = true;
+      setBusy(true);
+      try {
+        const paid = await payThrough(actions, method, request);
+        // Follow-up loads stay inside the busy window, so the result appears before the button is free again.
+        if (paid && afterPaid) await afterPaid().catch(() => undefined);
+        return paid;
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [actions],
+  );
+  return { busy, pay };
+}
+
+/** Registers with WeChat (a failure is ignored) and asks whether the app is installed, once per screen. */
+export function useWeChatInstalled(): boolean {
+  const [installed, setInstalled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      await wechat.registerApp().catch(() => false);
+      const yes = await wechat.isWXAppInstalled().catch(() => false);
+      if (live) setInstalled(yes === true);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+  return installed;
+}
