@@ -457,12 +457,55 @@ export function createCostOrder(
   })();
 }
 
+/**
+ * The order of one finished use within paid annual time: nothing to pay (`realfee` 0), but the user still gets
+ * the receipt, which tells them the use was covered by the package.
+ */
+export function createPackageUseOrder(
+  ctx: Ctx,
+  {
+    userId,
+    mac,
+    useSeconds,
+    electricity,
+  }: { userId: number; mac: string; useSeconds: number; electricity: number },
+): { orderno: string } {
+  const now = ctx.now();
+  const seconds = Math.max(0, Math.round(Number.isFinite(useSeconds) ? useSeconds : 0));
+  const orderno = newOrderNo(ctx);
+  ctx.db
+    .prepare(
+      `INSERT INTO orders (orderno, user_id, paytype, type_name, airmac, num, price_fen, electricity,
+                           theoprice_fen, realfee_fen, paystatus, payway, paytime, created)
+       VALUES (?, ?, 'cost', 'year', ?, ?, 0, ?, 0, 0, 'yes', 'free', ?, ?)`,
+    )
+    .run(
+      orderno,
+      userId,
+      mac,
+      Math.ceil(seconds / 60),
+      Number.isFinite(electricity) ? electricity : 0,
+      now,
+      now,
+    );
+  return { orderno };
+}
+
+/**
+ * Orders of a finished use (time-based, or within paid annual time) as opposed to purchases: a use order has no
+ * package (`recharge_id`), a package purchase always has one.
+ */
+export const USE_ORDER = "paytype = 'cost' AND recharge_id IS NULL AND type_name IN ('time', 'year')";
+
+/** A use covered by the package: no money moved, so it is no statement entry (its `num` is minutes, not years). */
+export const PACKAGE_USE = "(paytype = 'cost' AND COALESCE(type_name, '') = 'year' AND recharge_id IS NULL)";
+
 /** The oldest finished-use order the user has not been shown yet, marked as shown; null when there is none. */
 export function takeCostOrder(ctx: Ctx, userId: number): OrderView | null {
   return ctx.db.transaction((): OrderView | null => {
     const o = ctx.db
       .prepare(
-        "SELECT * FROM orders WHERE user_id = ? AND type_name = 'time' AND noticed = 0 ORDER BY created, id LIMIT 1",
+        `SELECT * FROM orders WHERE user_id = ? AND ${USE_ORDER} AND noticed = 0 ORDER BY created, id LIMIT 1`,
       )
       .get(userId) as OrderRow | undefined;
     if (!o) return null;

@@ -123,12 +123,34 @@ describe('units: binding, control, usage', () => {
     expect((await cmd(UNPAID, 'power', { type: 'off' })).data.status).toBe('stop');
   });
 
-  it('creates no cost order for a unit with paid time', async () => {
+  it('hands out a receipt of nothing to pay for a use within paid time, once, and keeps it off the statements', async () => {
     await call('POST', '/condition/bindingAirConditionByAppUser', { mac: PAID });
+    const statements = async () =>
+      (
+        await call<{ list: { typeName: string; num: number }[] }>('GET', '/order/getOrderApp', {
+          curPage: 1,
+          pageSize: 50,
+          paytype: 'cost',
+          paystatus: 'yes',
+        })
+      ).data.list;
+    const before = await statements();
+    const balance = () => s.ctx.db.prepare("SELECT balance FROM users WHERE telephone = '13800000001'").get();
+    const wallet = balance();
     await cmd(PAID, 'power');
-    clock.advance(HOUR);
+    clock.advance(HOUR + 30_000);
     await cmd(PAID, 'power', { type: 'off' });
+    const receipt = await call<Record<string, unknown>>('GET', '/order/getCostOrder');
+    expect(receipt.data).toMatchObject({
+      typeName: 'year',
+      realfee: 0,
+      num: 61,
+      airmac: PAID,
+      paystatus: 'yes',
+    });
     expect((await call('GET', '/order/getCostOrder')).data).toBeNull();
+    expect(await statements()).toEqual(before);
+    expect(balance()).toEqual(wallet);
   });
 
   it('switches off by itself when the off-timer runs out, at the set time', async () => {

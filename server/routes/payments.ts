@@ -34,6 +34,7 @@ import { fmtDateTime } from '../core/time';
 import {
   MAX_PACKAGE_YEARS,
   MAX_TOP_UP_FEN,
+  PACKAGE_USE,
   confirmPaymentRequest,
   createOrder,
   openPaymentRequest,
@@ -266,7 +267,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const p = paging(src, 'curPage');
     const paytype = optEnum(src, 'paytype', '订单类型', ['cost', 'value'] as const);
     const paystatus = optEnum(src, 'paystatus', '支付状态', ['yes', 'no'] as const);
-    const where = ['user_id = ?'];
+    const where = ['user_id = ?', `NOT ${PACKAGE_USE}`];
     const args: (string | number)[] = [user.id];
     if (paytype) {
       where.push('paytype = ?');

@@ -2,7 +2,7 @@ import type { Ctx } from '../core/ctx';
 import { fail } from '../core/envelope';
 import { fmtDateTime } from '../core/time';
 import { cached } from '../db';
-import { createCostOrder } from '../domain/orders';
+import { createCostOrder, createPackageUseOrder } from '../domain/orders';
 import { type Command, drawKw, round3, type Settings, step } from './rules';
 
 type StateRow = {
@@ -119,8 +119,9 @@ function flush(ctx: Ctx, p: PeriodRow, s: Settings, ratedKw: number, at: number)
 }
 
 /**
- * Ends the running period at `at`. Use outside paid annual time becomes a cost order for the
- * user who switched the unit on; a failure there is logged and never keeps the unit running.
+ * Ends the running period at `at`. Use outside paid annual time becomes a cost order for the user who switched
+ * the unit on, use within it an order of nothing to pay, so that either way the user gets a receipt; a failure
+ * there is logged and never keeps the unit running.
  */
 function closePeriod(ctx: Ctx, unit: UnitRow, s: Settings, at: number): void {
   const p = runningPeriod(ctx, unit.mac);
@@ -132,11 +133,12 @@ function closePeriod(ctx: Ctx, unit: UnitRow, s: Settings, at: number): void {
       'UPDATE use_periods SET close_time = ?, use_seconds = ?, electricity = ?, seg_start = NULL, paid = ? WHERE id = ?',
     )
     .run(at, seconds, electricity, paid, p.id);
-  if (paid || p.user_id === null) return;
+  if (p.user_id === null) return;
   const userId = p.user_id;
+  const use = { userId, mac: unit.mac, useSeconds: seconds, electricity };
   try {
     ctx.db.transaction(() => {
-      const { orderno } = createCostOrder(ctx, { userId, mac: unit.mac, useSeconds: seconds, electricity });
+      const { orderno } = paid ? createPackageUseOrder(ctx, use) : createCostOrder(ctx, use);
       if (orderno) ctx.db.prepare('UPDATE use_periods SET order_no = ? WHERE id = ?').run(orderno, p.id);
     })();
   } catch (e) {
