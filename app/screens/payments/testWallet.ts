@@ -11,6 +11,7 @@ export const USER = '13800000001';
 export const FREE_MAC = 'A1B2C3D4E501';
 export const PAID_MAC = 'A1B2C3D4E502';
 
+/** 'absent': the phone has no WeChat app (the installed check answers false). */
 export type AppMode = 'pay' | 'cancel' | 'throw' | 'absent';
 
 export type Wallet = {
