@@ -3,6 +3,12 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { DEMO_PHONES } from './seed/core';
 
+/** A positive whole-number setting, or undefined for the default. */
+function positive(v: string | undefined): number | undefined {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 async function main(): Promise<void> {
   const production = process.env.NODE_ENV === 'production';
   const sandboxEnv = process.env.SANDBOX;
@@ -23,6 +29,8 @@ async function main(): Promise<void> {
     webRoot,
     demoTechPassword,
     logger: process.env.LOG === '1',
+    smsPerClientHourly: positive(process.env.SMS_PER_CLIENT_HOURLY),
+    smsGlobalPerMinute: positive(process.env.SMS_GLOBAL_PER_MINUTE),
   });
   const address = await app.listen({ port, host });
   const shown = address.replace('0.0.0.0', 'localhost');
