@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { colors } from './theme';
 
 export type EmptyListProps = { show: boolean; icon?: ImageSourcePropType; text?: string };
 
@@ -19,5 +20,5 @@ export default EmptyList;
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 120, height: 120, marginTop: -200 },
-  text: { marginTop: 24, fontSize: 32, color: '#999' },
+  text: { marginTop: 24, fontSize: 32, color: colors.textMuted },
 });

@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions } from '../../shell/hooks';
 
@@ -36,8 +37,8 @@ export default function AboutUs() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 60 },
   logo: { width: 300, height: 300, alignSelf: 'center', marginTop: 100, marginBottom: 50 },
-  text: { paddingHorizontal: 40, fontSize: 30, lineHeight: 50, color: '#333' },
+  text: { paddingHorizontal: 40, fontSize: 30, lineHeight: 50, color: colors.text },
 });

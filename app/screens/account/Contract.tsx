@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { useActions, useAppSelector } from '../../shell/hooks';
 
 type Params = { type?: string; title?: string } | undefined;
@@ -44,7 +45,7 @@ export default function Contract() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingHorizontal: 30, paddingTop: 40, paddingBottom: 60 },
-  text: { fontSize: 30, lineHeight: 50, color: '#333' },
+  text: { fontSize: 30, lineHeight: 50, color: colors.text },
 });

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { log } from '../../platform/logger';
 import { DesignSize } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -66,9 +67,9 @@ export default function CustomerService() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   // The number's top sits at 40 % of the screen height.
   body: { position: 'absolute', top: DesignSize.get().height * 0.4, left: 0, right: 0, alignItems: 'center' },
-  phone: { fontSize: 64, color: '#333', textAlign: 'center', fontWeight: '500' },
+  phone: { fontSize: 64, color: colors.text, textAlign: 'center', fontWeight: '500' },
   dial: { marginTop: 80, width: 500, borderRadius: 50 },
 });

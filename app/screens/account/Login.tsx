@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import * as alipay from '../../platform/alipay';
 import { showShortBottom } from '../../platform/toast';
@@ -172,12 +173,12 @@ export default function Login() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 80 },
   logo: { width: 300, height: 300, alignSelf: 'center', marginTop: 80, marginBottom: 40 },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 100, paddingHorizontal: 60 },
-  line: { flex: 1, height: 2, backgroundColor: '#EEE' },
-  dividerText: { fontSize: 24, color: '#999', marginHorizontal: 24 },
+  line: { flex: 1, height: 2, backgroundColor: colors.divider },
+  dividerText: { fontSize: 24, color: colors.textMuted, marginHorizontal: 24 },
   icons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 50 },
   icon: { width: 80, height: 80 },
   pressed: { opacity: 0.6 },

@@ -12,6 +12,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { getImageSource } from '../../api/image';
 import { isTechnician, type UserInfo } from '../../api/types';
 import { ListRow } from '../../components/ListRow';
+import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 
@@ -98,8 +99,8 @@ export default function Mine() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
-  header: { width: '100%', height: 388, justifyContent: 'flex-end', backgroundColor: '#082A47' },
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { width: '100%', height: 388, justifyContent: 'flex-end', backgroundColor: colors.header },
   profile: { flexDirection: 'row', alignItems: 'center', marginBottom: 80, paddingHorizontal: 50 },
   pressed: { opacity: 0.8 },
   avatar: {
@@ -107,12 +108,12 @@ const styles = StyleSheet.create({
     height: 160,
     borderRadius: 80,
     borderWidth: 4,
-    borderColor: 'rgba(255,255,255,0.6)',
-    backgroundColor: '#E8EEF5',
+    borderColor: colors.onDarkMuted,
+    backgroundColor: colors.pictureBlank,
   },
   profileText: { flex: 1, marginLeft: 36, justifyContent: 'center' },
-  nickname: { fontSize: 40, color: '#FFF', fontWeight: '600' },
-  zhima: { marginTop: 12, fontSize: 26, color: '#3FABFC' },
-  signature: { marginTop: 10, fontSize: 26, color: '#FFF' },
+  nickname: { fontSize: 40, color: colors.white, fontWeight: '600' },
+  zhima: { marginTop: 12, fontSize: 26, color: colors.accent },
+  signature: { marginTop: 10, fontSize: 26, color: colors.white },
   menu: { paddingTop: 20 },
 });

@@ -6,6 +6,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, Vi
 import { getImageSource } from '../../api/image';
 import type { AuthInfo, PhoneSignInParams } from '../../api/ops/account';
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
@@ -85,17 +86,17 @@ export default function PhoneAuth() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 80 },
   account: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 60, marginTop: 60 },
-  avatar: { width: 144, height: 144, borderRadius: 72, backgroundColor: '#F2F4F7' },
-  nickname: { flex: 1, marginLeft: 32, fontSize: 40, color: '#333', fontWeight: '500' },
+  avatar: { width: 144, height: 144, borderRadius: 72, backgroundColor: colors.pictureBlank },
+  nickname: { flex: 1, marginLeft: 32, fontSize: 40, color: colors.text, fontWeight: '500' },
   hint: {
     marginTop: 50,
     marginBottom: 10,
     paddingHorizontal: 60,
     fontSize: 28,
     lineHeight: 44,
-    color: '#666',
+    color: colors.textSecondary,
   },
 });

@@ -10,6 +10,7 @@ import type { BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { RootState } from '../../shell/store';
@@ -127,11 +128,11 @@ export default function BondedDevice() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.page },
   list: { paddingVertical: 20 },
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     marginHorizontal: 30,
     marginBottom: 20,
     paddingHorizontal: 30,
@@ -139,10 +140,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   info: { flex: 1, justifyContent: 'space-between', marginRight: 20 },
-  time: { fontSize: 28, color: '#333', fontWeight: '500' },
-  line: { marginTop: 16, fontSize: 26, color: '#666' },
+  time: { fontSize: 28, color: colors.text, fontWeight: '500' },
+  line: { marginTop: 16, fontSize: 26, color: colors.textSecondary },
   actions: { alignItems: 'flex-end', justifyContent: 'space-between' },
-  link: { fontSize: 28, color: '#3FABFC' },
+  link: { fontSize: 28, color: colors.accent },
   release: { marginTop: 30, width: 200, height: 70, borderRadius: 35, paddingHorizontal: 0 },
   releaseText: { fontSize: 28 },
 });

@@ -27,6 +27,7 @@ import type { GroupingParams, Partner } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { getCurrentPosition, type DevicePosition } from '../../platform/location';
 import { showShortBottom } from '../../platform/toast';
@@ -166,7 +167,7 @@ export default function Grouping() {
               value={account}
               onChangeText={setAccount}
               placeholder="请输入业主账号"
-              placeholderTextColor="#BBB"
+              placeholderTextColor={colors.placeholder}
               maxLength={20}
               autoCapitalize="none"
               autoCorrect={false}
@@ -197,7 +198,7 @@ export default function Grouping() {
               value={location}
               onChangeText={setLocation}
               placeholder="请备注具体位置信息"
-              placeholderTextColor="#BBB"
+              placeholderTextColor={colors.placeholder}
               maxLength={100}
               style={styles.input}
             />
@@ -217,7 +218,7 @@ export default function Grouping() {
               value={password}
               onChangeText={setPassword}
               placeholder="请输入您的密码"
-              placeholderTextColor="#BBB"
+              placeholderTextColor={colors.placeholder}
               maxLength={18}
               secureTextEntry
               autoCapitalize="none"
@@ -237,26 +238,26 @@ export default function Grouping() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 60 },
-  band: { backgroundColor: '#FFF', alignItems: 'center', paddingVertical: 36, marginBottom: 20 },
-  bandTitle: { fontSize: 28, color: '#999' },
-  bandMac: { marginTop: 14, fontSize: 36, color: '#333', fontWeight: '500' },
-  form: { backgroundColor: '#FFF', paddingHorizontal: 30, paddingTop: 10, paddingBottom: 50 },
-  label: { marginTop: 30, fontSize: 28, color: '#333' },
+  band: { backgroundColor: colors.white, alignItems: 'center', paddingVertical: 36, marginBottom: 20 },
+  bandTitle: { fontSize: 28, color: colors.textMuted },
+  bandMac: { marginTop: 14, fontSize: 36, color: colors.text, fontWeight: '500' },
+  form: { backgroundColor: colors.white, paddingHorizontal: 30, paddingTop: 10, paddingBottom: 50 },
+  label: { marginTop: 30, fontSize: 28, color: colors.text },
   input: {
     marginTop: 16,
     height: 80,
     paddingHorizontal: 20,
     fontSize: 28,
-    color: '#333',
+    color: colors.text,
     borderWidth: 2,
-    borderColor: '#DDD',
+    borderColor: colors.border,
     borderRadius: 6,
   },
   locationRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', minHeight: 72 },
   pin: { width: 40, height: 40 },
-  address: { flex: 1, marginHorizontal: 16, fontSize: 26, color: '#666' },
+  address: { flex: 1, marginHorizontal: 16, fontSize: 26, color: colors.textSecondary },
   locate: { width: 160, height: 60, borderRadius: 30, paddingHorizontal: 0 },
   locateText: { fontSize: 28 },
   picker: { marginTop: 16 },

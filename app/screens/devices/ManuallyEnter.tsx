@@ -22,6 +22,7 @@ import {
 
 import { Button } from '../../components/Button';
 import { HeaderIcon } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import type { AppParamList } from '../../shell/routes';
 import { STATUS_BAR, xSize } from './deviceLayout';
@@ -75,7 +76,7 @@ export default function ManuallyEnter() {
               value={macInput}
               onChangeText={setMacInput}
               placeholder="请输入空调MAC"
-              placeholderTextColor="#FFF"
+              placeholderTextColor={colors.white}
               maxLength={MAC_MAX_LENGTH}
               autoCapitalize="characters"
               autoCorrect={false}
@@ -90,7 +91,7 @@ export default function ManuallyEnter() {
             testID="manual-submit"
             title="下一步"
             disabled={!mac}
-            color="#EEEEEE"
+            color={colors.buttonOnDark}
             onPress={next}
             buttonStyle={styles.button}
             textStyle={!mac ? undefined : styles.buttonText}
@@ -110,13 +111,13 @@ export default function ManuallyEnter() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#333' },
+  page: { flex: 1, backgroundColor: colors.darkPage },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 80 },
-  field: { borderBottomWidth: 2, borderBottomColor: '#888' },
+  field: { borderBottomWidth: 2, borderBottomColor: colors.onDarkLine },
   // The underline shows the focus; the browser's focus box would cover it.
-  fieldFocused: { borderBottomColor: '#3FABFC' },
-  input: { height: 100, fontSize: 32, color: '#FFF', textAlign: 'center', padding: 0 },
+  fieldFocused: { borderBottomColor: colors.accent },
+  input: { height: 100, fontSize: 32, color: colors.white, textAlign: 'center', padding: 0 },
   button: { marginTop: 160, borderRadius: 50 },
-  buttonText: { color: '#333' },
+  buttonText: { color: colors.text },
   back: { position: 'absolute', left: 0 },
 });
