@@ -1,5 +1,4 @@
 // About us: the logo and the text kept on the backend under "aboutUs".
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,9 +6,9 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
 
-export default function AboutUs() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function AboutUs({ navigation }: AppScreenProps<'AboutUs'>) {
   const { getAppInfo } = useActions();
   const [aboutUs, setAboutUs] = useState('');
 

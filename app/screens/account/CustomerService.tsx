@@ -1,5 +1,4 @@
 // Customer service: the service number kept on the backend, and a button that hands it to the phone's dialer.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { colors } from '../../components/theme';
 import { log } from '../../platform/logger';
 import { DesignSize } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
 
 /** The dialer link: the scheme, a colon and one blank, then the number. */
 export function telLink(phone: string): string {
@@ -31,8 +31,7 @@ export async function dial(phone: string): Promise<void> {
   }
 }
 
-export default function CustomerService() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function CustomerService({ navigation }: AppScreenProps<'CustomerService'>) {
   const { getAppInfo } = useActions();
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [phoneNumber, setPhoneNumber] = useState('');

@@ -1,10 +1,5 @@
 // Sign-in: phone + SMS code, WeChat (when the app is installed) or Alipay.
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   Image,
@@ -26,6 +21,7 @@ import { showShortBottom } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { statusBarHeight, keepSize } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { useCodeCountdown } from './useCodeCountdown';
 
@@ -35,8 +31,7 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '');
 }
 
-export default function Login() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function Login({ navigation }: AuthScreenProps<'Login'>) {
   const { getCode, login, getInfoStr, aliPayLogin, weChatLogin } = useActions();
   const loginLoading = useAppSelector((s) => s.publicReducer.loginLoading);
   const resetCount = useAppSelector((s) => s.publicReducer.resetCount);

@@ -1,11 +1,6 @@
 // The Mine tab: profile header and the menu. The profile is refreshed silently every time the tab gains focus, so
 // changes made elsewhere (nickname, certification, technician approval, phone) show up on return.
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,8 +10,15 @@ import { ListRow } from '../../components/ListRow';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppParamList, ParamFreeRoute, TabNavigation } from '../../shell/routes';
 
-type MenuEntry = { title: string; icon: ImageName; route: string; testID: string; techOnly?: boolean };
+type MenuEntry = {
+  title: string;
+  icon: ImageName;
+  route: ParamFreeRoute<AppParamList>;
+  testID: string;
+  techOnly?: boolean;
+};
 
 export const MINE_MENU: readonly MenuEntry[] = [
   { title: '我的消息', icon: 'icon-msg', route: 'Message', testID: 'mine-message' },
@@ -40,7 +42,7 @@ function textOf(v: unknown): string {
 }
 
 export default function Mine() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<TabNavigation<'Mine'>>();
   const { getUserInfo } = useActions();
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
 

@@ -1,5 +1,4 @@
 // Phone verification after a WeChat or Alipay sign-in whose account has no phone number yet.
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { useCodeCountdown } from './useCodeCountdown';
 
@@ -18,9 +18,7 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-export default function PhoneAuth() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute();
+export default function PhoneAuth({ navigation, route }: AuthScreenProps<'PhoneAuth'>) {
   const { getCode, wxLoginByMsg, alipayLoginByMsg } = useActions();
   const resetCount = useAppSelector((s) => s.publicReducer.resetCount);
   const loginLoading = useAppSelector((s) => s.publicReducer.loginLoading);

@@ -1,6 +1,5 @@
 // Settings: change the phone number (a dialog on this screen), technician application, the registration
 // agreement, about us, the version and signing out.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -12,13 +11,13 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
 import { appVersion } from './appVersion';
 import { isPhone, useCodeCountdown } from './useCodeCountdown';
 
 export const REGISTER_AGREEMENT = { type: 'registAgr', title: '《注册协议》' } as const;
 
-export default function Setting() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   const { getCode, modifyPhone, logout } = useActions();
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
   const loading = useAppSelector((s) => s.publicReducer.loading);

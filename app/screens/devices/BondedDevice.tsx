@@ -1,6 +1,5 @@
 // The user's bound units, with a confirmation before a binding is released. The list is what the state record
 // last loaded (home screen, detail screen or an earlier release); this screen loads it only after a release.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -14,6 +13,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { RootState } from '../../shell/store';
+import type { AppScreenProps } from '../../shell/routes';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
@@ -30,8 +30,7 @@ function locationOf(item: BindingRecord): string {
   return typeof location === 'string' || typeof location === 'number' ? String(location) : '';
 }
 
-export default function BondedDevice() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
   const store = useStore<RootState>();
   const { unbindAC, getBondedAC, getACInfo, getACInfoSuccess, getACStateSuccess } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);

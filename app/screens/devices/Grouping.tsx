@@ -3,13 +3,6 @@
 //
 // The address found outlives the screen, but the coordinates do not: every visit must locate again before it
 // can submit. The receipt opens whenever the state record receives a new grouping result.
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
 import dayjs from 'dayjs';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -32,7 +25,7 @@ import { images } from '../../images';
 import { getCurrentPosition, type DevicePosition } from '../../platform/location';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { GroupReceipt, type ReceiptRow } from './GroupReceipt';
 import { PartnerPicker } from './PartnerPicker';
 
@@ -42,9 +35,7 @@ export const NEED_PASSWORD = '密码不能为空';
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
-export default function Grouping() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<AppParamList, 'Grouping'>>();
+export default function Grouping({ navigation, route }: AppScreenProps<'Grouping'>) {
   const { getPartners, getLocation, grouping, getUseRecord } = useActions();
   const partners = useAppSelector((s) => s.publicReducer.partners) as Partner[];
   const address = useAppSelector((s) => s.publicReducer.address);

@@ -1,13 +1,6 @@
 // Typing a unit's MAC when its label cannot be scanned. No format check: the backend judges the MAC when the
 // detail screen loads the unit.
-import {
-  useFocusEffect,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -24,7 +17,7 @@ import { Button } from '../../components/Button';
 import { HeaderIcon } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { STATUS_BAR, xSize } from './deviceLayout';
 
 export const MAC_MAX_LENGTH = 24;
@@ -32,9 +25,7 @@ export const MAC_MAX_LENGTH = 24;
 // react-native-web passes this through to the input; the types of the native style do not know it.
 const NO_FOCUS_BOX = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
-export default function ManuallyEnter() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<AppParamList, 'ManuallyEnter'>>();
+export default function ManuallyEnter({ navigation, route }: AppScreenProps<'ManuallyEnter'>) {
   const [macInput, setMacInput] = useState('');
   const [focused, setFocused] = useState(false);
   const mac = macInput.trim();

@@ -5,15 +5,7 @@
 // stays in view, so the label just delivered is held back until it has been out of view for a moment (or a
 // different code appears). Coming back to this screen counts as still seeing it: a label left in front of
 // the camera does not reopen the screen the user just left.
-import {
-  useFocusEffect,
-  useIsFocused,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +14,7 @@ import { HeaderIcon } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { deliverScan, prepareScanner } from '../../platform/scanner';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { STATUS_BAR, xSize } from './deviceLayout';
 
 export const SCAN_HINT = '请扫描空调设备旁的二维码';
@@ -38,9 +30,7 @@ const REFOCUS_GRACE_MS = 3000;
 
 type Problem = { title: string; detail: string; retry?: () => void } | null;
 
-export default function ScanQRCode() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<AppParamList, 'ScanQRCode'>>();
+export default function ScanQRCode({ navigation, route }: AppScreenProps<'ScanQRCode'>) {
   const callback = route.params?.callback;
   const focused = useIsFocused();
   const [permission, requestPermission] = useCameraPermissions();

@@ -1,5 +1,4 @@
 // Receipt of the user's last usage charge, opened by getLastOrder with the order it found.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import type { CostOrder } from '../../api/types/devices';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { orderDuration } from '../use/durations';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -23,9 +22,7 @@ function Row({ title, value, testID }: { title: string; value: string; testID: s
   );
 }
 
-export default function OrderDetail() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<AppParamList, 'OrderDetail'>>();
+export default function OrderDetail({ navigation, route }: AppScreenProps<'OrderDetail'>) {
   const order: CostOrder = (route.params?.order as CostOrder | undefined) ?? {};
   const price = text(order.price);
   return (

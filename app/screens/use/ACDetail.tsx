@@ -1,6 +1,5 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import {
   BackHandler,
@@ -22,13 +21,11 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import type { RootState } from '../../shell/store';
 import { isSet } from './controllerIcons';
 import { accumulatedTime, runningDuration } from './durations';
 import { toNumber as seconds } from './numbers';
-
-type Nav = NavigationProp<AppParamList>;
 
 /** The displayed length of the current use: the record's `curTime`, counting up once a second while in use. */
 export function useUsageCounter(record: UseRecord): number {
@@ -137,9 +134,7 @@ function InfoRow({ title, value, testID }: { title: string; value: string; testI
   );
 }
 
-export default function ACDetail() {
-  const navigation = useNavigation<Nav>();
-  const route = useRoute<RouteProp<AppParamList, 'ACDetail'>>();
+export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail'>) {
   const mac = route.params?.mac;
   const store = useStore<RootState>();
   const useRecord = useAppSelector((s) => s.publicReducer.useRecord);

@@ -1,7 +1,7 @@
 // Remote-control tab. Every key steps the shown setting at once (CONTROL_AC_REQUEST) and sends only which key was
 // pressed; the timers in controllerTimers.ts then reload the unit's real state. Each part of the screen reads only
 // the fields it shows, so a key press re-draws the parts whose setting changed and nothing else.
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import Slider from '@react-native-community/slider';
 import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -15,7 +15,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { TabNavigation } from '../../shell/routes';
 import type { RootState } from '../../shell/store';
 import { ControllerTimers } from './controllerTimers';
 import {
@@ -31,7 +31,7 @@ import {
 import { TimerPicker } from './TimerPicker';
 import { UnitSelector } from './UnitSelector';
 
-type Nav = NavigationProp<AppParamList>;
+type Nav = TabNavigation<'Controller'>;
 
 type Send = (command: Omit<ControlCommand, 'mac'>, localOnly?: boolean) => void;
 type Controls = { send: Send; changeUnit: (option: BindingRecord) => void };

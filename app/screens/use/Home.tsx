@@ -1,6 +1,6 @@
 // Home tab: paid days or balance of the selected unit, the user's savings, activities, the scan button, the
 // featured activity's daily pop-up and the push wiring. Data loads once, when the tab is first shown.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   BackHandler,
@@ -22,14 +22,14 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { TabNavigation } from '../../shell/routes';
 import { decideActivityPopup } from './activityPopup';
 import { Carousel } from './Carousel';
 import { carbonFigure, figureText, remainingDays, treePicture } from './figures';
 import { setPushAlias, wirePush } from './pushWiring';
 import { UnitSelector } from './UnitSelector';
 
-type Nav = NavigationProp<AppParamList>;
+type Nav = TabNavigation<'Home'>;
 
 const CAROUSEL_WIDTH = 750 - 60;
 
