@@ -8,6 +8,7 @@ import {
   type TouchableOpacityProps,
   type ViewStyle,
 } from 'react-native';
+
 import { colors } from './theme';
 
 export type ButtonProps = Omit<TouchableOpacityProps, 'style'> & {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
 import { colors } from './theme';
 
 export type EmptyListProps = { show: boolean; icon?: ImageSourcePropType; text?: string };

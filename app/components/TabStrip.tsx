@@ -8,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
 import { colors } from './theme';
 
 export type TabStripProps = {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
 import { colors } from '../components/theme';
 
 export type TabIconProps = {
