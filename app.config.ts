@@ -15,6 +15,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.velmora.client', supportsTablet: false },
   android: { package: 'com.velmora.client' },
   web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+  plugins: ['./plugins/withAppQueries'],
   extra: {
     serverOrigin: env.VELMORA_SERVER_ORIGIN,
     geocoderHost: env.VELMORA_GEOCODER_HOST,

@@ -10,6 +10,7 @@ import { useDispatch } from 'react-redux';
 
 import { getUserInfo } from '../api/actions';
 import { readSession } from '../api/session';
+import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
 import { navigate } from './navigationService';
@@ -84,7 +85,7 @@ export default function Splash() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   logo: { width: 280, height: 280, marginBottom: 60 },
 });

@@ -8,6 +8,10 @@ export type ServerOptions = {
   uploadDir?: string;
   now?: () => number;
   logger?: boolean;
+  /** SMS codes one client address may request per hour (default 20). */
+  smsPerClientHourly?: number;
+  /** SMS codes the whole service sends per minute (default 120). */
+  smsGlobalPerMinute?: number;
 };
 
 export type Ctx = {

@@ -1,6 +1,5 @@
 // The user's bound units, with a confirmation before a binding is released. The list is what the state record
 // last loaded (home screen, detail screen or an earlier release); this screen loads it only after a release.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -10,9 +9,11 @@ import type { BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { RootState } from '../../shell/store';
+import type { AppScreenProps } from '../../shell/routes';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
@@ -29,8 +30,7 @@ function locationOf(item: BindingRecord): string {
   return typeof location === 'string' || typeof location === 'number' ? String(location) : '';
 }
 
-export default function BondedDevice() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
   const store = useStore<RootState>();
   const { unbindAC, getBondedAC, getACInfo, getACInfoSuccess, getACStateSuccess } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
@@ -127,11 +127,11 @@ export default function BondedDevice() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.page },
   list: { paddingVertical: 20 },
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     marginHorizontal: 30,
     marginBottom: 20,
     paddingHorizontal: 30,
@@ -139,10 +139,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   info: { flex: 1, justifyContent: 'space-between', marginRight: 20 },
-  time: { fontSize: 28, color: '#333', fontWeight: '500' },
-  line: { marginTop: 16, fontSize: 26, color: '#666' },
+  time: { fontSize: 28, color: colors.text, fontWeight: '500' },
+  line: { marginTop: 16, fontSize: 26, color: colors.textSecondary },
   actions: { alignItems: 'flex-end', justifyContent: 'space-between' },
-  link: { fontSize: 28, color: '#3FABFC' },
+  link: { fontSize: 28, color: colors.accent },
   release: { marginTop: 30, width: 200, height: 70, borderRadius: 35, paddingHorizontal: 0 },
   releaseText: { fontSize: 28 },
 });
