@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   list: { paddingHorizontal: 30, paddingTop: 30, paddingBottom: 30 },
   card: { height: 220, marginBottom: 24 },
-  cardBg: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  cardBg: { width: 690, height: 220, flexDirection: 'row', alignItems: 'center' },
   face: { width: 230, alignItems: 'center', justifyContent: 'center' },
   faceText: { fontSize: 80, color: colors.white, fontWeight: '700' },
   faceSign: { fontSize: 34, fontWeight: '400' },

@@ -50,7 +50,7 @@ export default function RedPacketActivity() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<AppParamList, 'RedPacketActivity'>>();
   const [activity] = useState(() => params?.activity ?? {});
-  const { checkRewardInfo, receiveReward, getCarbonReward } = useActions();
+  const { checkRewardInfo, receiveReward, getCarbonReward, checkRewardInfoRequest } = useActions();
   const receivedReward = useAppSelector((s) => s.publicReducer.receivedReward);
   const [collecting, setCollecting] = useState(false);
   const carbon = activity.isCarbon === true;
@@ -58,9 +58,14 @@ export default function RedPacketActivity() {
   const money = carbon || activity.type === 'B';
 
   useEffect(() => {
-    if (carbon) return;
+    if (carbon) {
+      // Nothing to ask for the carbon reward, but the field may still hold another activity's reward, which
+      // would show here as collected and lock the button.
+      checkRewardInfoRequest();
+      return;
+    }
     Promise.resolve(checkRewardInfo({ id: activity.id, type: activity.type })).catch(() => undefined);
-  }, [carbon, activity, checkRewardInfo]);
+  }, [carbon, activity, checkRewardInfo, checkRewardInfoRequest]);
 
   const collect = async () => {
     if (collecting) return;

@@ -201,10 +201,15 @@ describe('RedPacketActivity', () => {
     expect(validity.props.children).toMatch(/^有效期\u3000\d{4}\.\d{2}\.\d{2}—\d{4}\.\d{2}\.\d{2}$/);
   });
 
-  it('the carbon reward asks nothing first and is collected as money', async () => {
+  it('the carbon reward asks nothing first, shows no other reward, and is collected as money', async () => {
     const sent = jest.spyOn(global, 'fetch');
     const activity = { activeName: '碳指标红包', isCarbon: true };
-    renderWithStore({ route: 'RedPacketActivity', params: { activity } });
+    // The reward of the activity shown before.
+    const receivedReward = { facevalue: 20, minimum: 100 };
+    renderWithStore(
+      { route: 'RedPacketActivity', params: { activity } },
+      { preloadedState: { publicReducer: { receivedReward } } },
+    );
     expect(await screen.findByTestId('reward-name')).toHaveTextContent('碳指标红包');
     expect(sent).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('领取红包'));
