@@ -157,7 +157,6 @@ export function Slider({
       style={[{ minHeight: thumbSize }, webTouch, style]}
       onLayout={onLayout}
       onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={grant}
       onResponderMove={follow}

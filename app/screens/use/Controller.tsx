@@ -176,7 +176,7 @@ const TempSlider = memo(function TempSlider() {
         }}
         onSlidingComplete={(value: number) => send({ order: 'temp', value: Math.round(value) })}
       />
-      <View style={styles.sliderScale}>
+      <View pointerEvents="none" style={styles.sliderScale}>
         <Text style={styles.sliderScaleText}>{TEMP_MIN}°</Text>
         <Text style={styles.sliderScaleText}>{TEMP_MAX}°</Text>
       </View>
@@ -413,7 +413,7 @@ const styles = StyleSheet.create({
   stateIcon: { width: 40, height: 40 },
   statusRow: { flexDirection: 'row', justifyContent: 'center', height: 40, marginTop: 20 },
   statusGap: { marginLeft: 30 },
-  // The touch area reaches 22 units above and below the 56-unit thumb.
+  // The touch area reaches 22 units above and below the 56-unit thumb, under the scale figures too.
   sliderBox: { width: 630, marginTop: 18 },
   slider: { width: 630, height: 100 },
   sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -16 },
