@@ -2,7 +2,6 @@
 // pressed; the timers in controllerTimers.ts then reload the unit's real state. Each part of the screen reads only
 // the fields it shows, so a key press re-draws the parts whose setting changed and nothing else.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import Slider from '@react-native-community/slider';
 import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -12,6 +11,7 @@ import type { BindingRecord } from '../../api/types/devices';
 import { isEmptyAnswer } from '../../api/ops/payments';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { Slider } from '../../components/Slider';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -166,9 +166,8 @@ const TempSlider = memo(function TempSlider() {
         maximumValue={TEMP_MAX}
         step={1}
         value={sliderPosition(temp)}
-        minimumTrackTintColor={colors.accent}
+        thumbSize={56}
         maximumTrackTintColor={colors.sliderTrack}
-        thumbTintColor={colors.white}
         onValueChange={(value: number) => {
           const v = Math.round(value);
           if (tempOf(store.getState().publicReducer.ACState.temp) !== v)
@@ -176,7 +175,7 @@ const TempSlider = memo(function TempSlider() {
         }}
         onSlidingComplete={(value: number) => send({ order: 'temp', value: Math.round(value) })}
       />
-      <View style={styles.sliderScale}>
+      <View pointerEvents="none" style={styles.sliderScale}>
         <Text style={styles.sliderScaleText}>{TEMP_MIN}°</Text>
         <Text style={styles.sliderScaleText}>{TEMP_MAX}°</Text>
       </View>
@@ -413,9 +412,10 @@ const styles = StyleSheet.create({
   stateIcon: { width: 40, height: 40 },
   statusRow: { flexDirection: 'row', justifyContent: 'center', height: 40, marginTop: 20 },
   statusGap: { marginLeft: 30 },
-  sliderBox: { width: 630, marginTop: 40 },
-  slider: { width: 630, height: 56 },
-  sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  // The touch area reaches 22 units above and below the 56-unit thumb, under the scale figures too.
+  sliderBox: { width: 630, marginTop: 18 },
+  slider: { width: 630, height: 100 },
+  sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -16 },
   sliderScaleText: { color: colors.onDarkMuted, fontSize: 24 },
   lower: {
     flexGrow: 1,
