@@ -129,6 +129,9 @@ describe('request', () => {
     ['put', { repairId: 3 }, '{"repairId":3}'],
     ['DELETE', { mac: 'A1' }, '{"mac":"A1"}'],
     ['POST', undefined, ''],
+    ['POST', {}, ''],
+    ['PUT', { note: undefined }, ''],
+    ['DELETE', {}, ''],
   ])('%s sends the parameters as a JSON body (%j)', async (method, params, body) => {
     const e = await request<Echo>(`${base}/echo`, method, params);
     expect(e.method).toBe(method.toUpperCase());
