@@ -15,7 +15,6 @@ import {
   View,
 } from 'react-native';
 
-import type { UserInfo } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { ListRow } from '../../components/ListRow';
@@ -30,7 +29,7 @@ export const REGISTER_AGREEMENT = { type: 'registAgr', title: '《注册协议�
 export default function Setting() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { getCode, modifyPhone, logout } = useActions();
-  const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
+  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
 
   const [showModal, setShowModal] = useState(false);
@@ -42,7 +41,7 @@ export default function Setting() {
   const d = useDialogStyles();
 
   const phoneOk = isPhone(phoneNumber);
-  const telephone = typeof userInfo?.telephone === 'string' ? userInfo.telephone : '';
+  const telephone = userInfo.telephone ?? '';
 
   const sendCode = () => countdown.press(() => void getCode(phoneNumber));
   const confirmPhone = () => void Promise.resolve(modifyPhone(phoneNumber, code)).catch(() => undefined);

@@ -6,7 +6,6 @@ import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
@@ -16,17 +15,10 @@ import type { RootState } from '../../shell/store';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
-export function formatBindingTime(created: unknown): string {
-  if (created === null || created === undefined || created === '') return '';
-  if (typeof created !== 'string' && typeof created !== 'number') return '';
+export function formatBindingTime(created: string | number | undefined): string {
+  if (created === undefined || created === '') return '';
   const d = dayjs(created);
   return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : String(created);
-}
-
-function locationOf(item: BindingRecord): string {
-  const conditions = item.conditions as { location?: unknown } | null | undefined;
-  const location = conditions?.location;
-  return typeof location === 'string' || typeof location === 'number' ? String(location) : '';
 }
 
 export default function BondedDevice() {
@@ -69,24 +61,22 @@ export default function BondedDevice() {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const list = Array.isArray(bondedAC) ? bondedAC : [];
-
   return (
     <View testID="BondedDevice" style={styles.page}>
       <Header back={goBack} title="我的绑定" />
-      {list.length > 0 ? (
+      {bondedAC.length > 0 ? (
         <FlatList
-          data={list}
-          keyExtractor={(item, index) => (item.mac ? String(item.mac) : `#${index}`)}
+          data={bondedAC}
+          keyExtractor={(item, index) => item.mac || `#${index}`}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => {
-            const mac = item.mac ? String(item.mac) : '';
+            const mac = item.mac ?? '';
             return (
               <View testID={`bonded-item-${mac}`} style={styles.card}>
                 <View style={styles.info}>
                   <Text style={styles.time}>{formatBindingTime(item.created)}</Text>
                   <Text style={styles.line}>设备编号：{mac}</Text>
-                  <Text style={styles.line}>设备所在位置：{locationOf(item)}</Text>
+                  <Text style={styles.line}>设备所在位置：{item.conditions?.location ?? ''}</Text>
                 </View>
                 <View style={styles.actions}>
                   <TouchableOpacity

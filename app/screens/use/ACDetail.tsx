@@ -26,9 +26,7 @@ import { canvasScale } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppParamList } from '../../shell/routes';
 import type { RootState } from '../../shell/store';
-import { isSet } from './controllerIcons';
 import { accumulatedTime, runningDuration } from './durations';
-import { toNumber as seconds } from './numbers';
 
 type Nav = NavigationProp<AppParamList>;
 
@@ -36,8 +34,8 @@ const ACCENT = '#3FABFC';
 
 /** The displayed length of the current use: the record's `curTime`, counting up once a second while in use. */
 export function useUsageCounter(record: UseRecord): number {
-  const base = seconds(record.curTime) * 1000;
-  const inUse = isSet(record.useStatus);
+  const base = (record.curTime ?? 0) * 1000;
+  const inUse = !!record.useStatus;
   // A new record restarts the count; a rename only replaces the note, so the count must not jump back.
   const key = `${String(record.mac)}|${base}|${inUse}`;
   // A tick belongs to the record it was counted for; a new record shows its own `curTime` until its first tick.
@@ -190,9 +188,9 @@ export default function ACDetail() {
     return () => sub.remove();
   }, [showModal, showRepairModal]);
 
-  const recordMac = typeof useRecord.mac === 'string' ? useRecord.mac : '';
+  const recordMac = useRecord.mac ?? '';
   const repairId = useRecord.repairId;
-  const hasRepair = isSet(repairId);
+  const hasRepair = repairId !== undefined;
 
   const bind = () => {
     bindAC(recordMac)
@@ -276,7 +274,7 @@ export default function ACDetail() {
               onPress={() => setShowModal(true)}
             >
               <Text testID="ac-note" style={styles.note}>
-                {useRecord.note ? String(useRecord.note) : '未命名空调'}
+                {useRecord.note || '未命名空调'}
               </Text>
               <Image source={images['icon-edit']} style={styles.editIcon} resizeMode="contain" />
             </TouchableOpacity>
@@ -297,11 +295,7 @@ export default function ACDetail() {
               value={`${useRecord.electricity ?? 0}kw.h`}
             />
             {technician ? (
-              <InfoRow
-                testID="ac-group"
-                title="所属群组"
-                value={typeof useRecord.name === 'string' && useRecord.name !== '' ? useRecord.name : '无'}
-              />
+              <InfoRow testID="ac-group" title="所属群组" value={useRecord.name || '无'} />
             ) : null}
           </View>
 
@@ -309,13 +303,13 @@ export default function ACDetail() {
             {technician ? (
               <Button
                 testID="ac-grouping"
-                title={isSet(useRecord.enterpriseId) ? '修改编组' : '编组'}
+                title={useRecord.enterpriseId !== undefined ? '修改编组' : '编组'}
                 onPress={() => navigation.navigate('Grouping', { mac: recordMac })}
                 buttonStyle={styles.action}
               />
             ) : null}
             {technician && hasRepair ? (
-              isSet(useRecord.service) ? (
+              useRecord.service ? (
                 <Button
                   testID="ac-report"
                   title="清理上报"
@@ -343,7 +337,7 @@ export default function ACDetail() {
                   onPress={() => navigation.navigate('ACRecharge', { mac: recordMac })}
                   buttonStyle={styles.action}
                 />
-                {isSet(useRecord.binding) ? (
+                {useRecord.binding ? (
                   <Button
                     testID="ac-release"
                     title="解绑"
