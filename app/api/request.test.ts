@@ -7,7 +7,6 @@ import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
 import { ApiError, request, setParams, upload } from './request';
 import { clearSession, saveSession } from './session';
-import { withNodeFetch } from './testFetch';
 
 type Echo = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
@@ -39,8 +38,6 @@ let server: http.Server;
 let base = '';
 let deadOrigin = '';
 const nav = { isReady: () => true, resetRoot: jest.fn(), dispatch: jest.fn() };
-
-withNodeFetch();
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
