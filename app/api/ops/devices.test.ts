@@ -15,6 +15,7 @@ import {
   getUseHistory,
   getUseRecord,
   LOCATION_FAILED,
+  releaseAC,
   unbindAC,
   updateACNote,
 } from './devices';
@@ -103,6 +104,20 @@ describe('binding and the selected unit', () => {
     expect(toast()).toBe(msg);
     expect(state().loading).toBe(false);
     await run(unbindAC(OTHER_UNIT)).catch(() => undefined);
+  });
+
+  it('releaseAC moves the selection off the released unit; a refused release keeps it', async () => {
+    await run(bindAC(FREE_UNIT));
+    await run(bindAC(OTHER_UNIT));
+    await run(getACInfo(FREE_UNIT));
+    await expect(run(releaseAC(NEVER_BOUND))).rejects.toThrow('您未绑定该设备');
+    expect(state().ACInfo.mac).toBe(FREE_UNIT);
+
+    expect((await run(releaseAC(FREE_UNIT)))?.map((b) => b.mac)).toEqual([OTHER_UNIT]);
+    expect(state().ACInfo.mac).toBe(OTHER_UNIT);
+    await run(releaseAC(OTHER_UNIT));
+    expect(state().ACInfo).toEqual({});
+    expect(state().ACState).toEqual({});
   });
 
   it('reads that only fill the screen toast and resolve, leaving the record as it was', async () => {

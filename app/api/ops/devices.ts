@@ -87,6 +87,27 @@ export const getACInfo = (mac: string): AppThunk<UnitRecord | undefined> =>
     return unit;
   });
 
+/**
+ * Releases a binding and reloads the bound units. A released unit must not stay the selection: it moves to the
+ * first unit left, or to none. Fails (after its toast) when the release fails; yields the units left.
+ */
+export const releaseAC =
+  (mac: string): AppThunk<BindingRecord[] | undefined> =>
+  async (dispatch, getState) => {
+    await unbindAC(mac)(dispatch, getState);
+    const left = await getBondedAC()(dispatch, getState);
+    if (left && getState().publicReducer.ACInfo.mac === mac) {
+      const next = left.find((b) => b.mac && b.mac !== mac)?.mac;
+      if (next) {
+        await getACInfo(next)(dispatch, getState);
+      } else {
+        dispatch(getACInfoSuccess({}));
+        dispatch(getACStateSuccess({}));
+      }
+    }
+    return left;
+  };
+
 export const updateACNote = (mac: string, note: string): AppThunk<unknown> =>
   operation({ loading: true, success: '修改成功' }, async (dispatch) => {
     const answer = await call('updateACNote', raw, { mac, note });

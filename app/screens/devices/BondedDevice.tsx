@@ -4,14 +4,12 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { Button } from '../../components/Button';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { RootState } from '../../shell/store';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
@@ -23,8 +21,7 @@ export function formatBindingTime(created: string | number | undefined): string 
 
 export default function BondedDevice() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const store = useStore<RootState>();
-  const { unbindAC, getBondedAC, getACInfo, getACInfoSuccess, getACStateSuccess } = useActions();
+  const { releaseAC } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [showModal, setShowModal] = useState(false);
@@ -39,22 +36,7 @@ export default function BondedDevice() {
     setShowModal(false);
     const mac = unbindMac;
     if (!mac) return;
-    unbindAC(mac).then(
-      async () => {
-        const left = await getBondedAC();
-        // A released unit must not stay the selection: move to the first unit left, or to none.
-        if (left && store.getState().publicReducer.ACInfo.mac === mac) {
-          const next = left.find((b) => b.mac && b.mac !== mac)?.mac;
-          if (next) {
-            void getACInfo(next);
-          } else {
-            getACInfoSuccess({});
-            getACStateSuccess({});
-          }
-        }
-      },
-      () => undefined, // its toast said why; the list stays as it was
-    );
+    releaseAC(mac).catch(() => undefined); // its toast said why; the list stays as it was
   };
 
   const goBack = () => {

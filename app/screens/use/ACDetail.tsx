@@ -15,7 +15,6 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { isTechnician, type UseRecord } from '../../api/types';
 import { Button } from '../../components/Button';
@@ -25,7 +24,6 @@ import { images } from '../../images';
 import { canvasScale } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppParamList } from '../../shell/routes';
-import type { RootState } from '../../shell/store';
 import { accumulatedTime, runningDuration } from './durations';
 
 type Nav = NavigationProp<AppParamList>;
@@ -150,21 +148,10 @@ export default function ACDetail() {
   const navigation = useNavigation<Nav>();
   const route = useRoute<RouteProp<AppParamList, 'ACDetail'>>();
   const mac = route.params?.mac;
-  const store = useStore<RootState>();
   const useRecord = useAppSelector((s) => s.publicReducer.useRecord);
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  const {
-    getUseRecord,
-    bindAC,
-    unbindAC,
-    getBondedAC,
-    getACInfo,
-    getACInfoSuccess,
-    getACStateSuccess,
-    updateACNote,
-    repairAuth,
-  } = useActions();
+  const { getUseRecord, bindAC, releaseAC, getBondedAC, getACInfo, updateACNote, repairAuth } = useActions();
 
   const [nameInput, setNameInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
@@ -203,21 +190,8 @@ export default function ACDetail() {
   };
 
   const release = () => {
-    unbindAC(recordMac)
-      .then(async () => {
-        void getUseRecord(recordMac);
-        const list = await getBondedAC();
-        // A released unit must not stay the selection: move to the first unit left, or to none.
-        if (list && store.getState().publicReducer.ACInfo.mac === recordMac) {
-          const next = list.find((b) => b.mac && b.mac !== recordMac)?.mac;
-          if (next) {
-            void getACInfo(next);
-          } else {
-            getACInfoSuccess({});
-            getACStateSuccess({});
-          }
-        }
-      })
+    releaseAC(recordMac)
+      .then(() => getUseRecord(recordMac))
       .catch(() => undefined);
   };
 
