@@ -210,7 +210,7 @@ export default function ACDetail() {
     const password = passwordInput;
     setShowRepairModal(false);
     setPasswordInput('');
-    repairAuth(repairId as string | number, password, recordMac).catch(() => undefined);
+    if (repairId !== undefined) repairAuth(repairId, password, recordMac).catch(() => undefined);
   };
 
   return (
@@ -282,15 +282,13 @@ export default function ACDetail() {
                 buttonStyle={styles.action}
               />
             ) : null}
-            {technician && hasRepair ? (
+            {technician && repairId !== undefined ? (
               useRecord.service ? (
                 <Button
                   testID="ac-report"
                   title="清理上报"
                   outline
-                  onPress={() =>
-                    navigation.navigate('Report', { mac: recordMac, repairId: repairId as string | number })
-                  }
+                  onPress={() => navigation.navigate('Report', { mac: recordMac, repairId })}
                   buttonStyle={styles.action}
                 />
               ) : (

@@ -22,15 +22,13 @@ export const SWING_ICONS: Record<string, ImageName> = {
   ud: 'controller/dir-vertical',
 };
 
-function lookup(table: Record<string, ImageName>, value: unknown): ImageName | undefined {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value)
-    ? table[value]
-    : undefined;
+function lookup(table: Record<string, ImageName>, value: string | undefined): ImageName | undefined {
+  return value !== undefined && Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
 }
 
-export const windIcon = (v: unknown) => lookup(WIND_ICONS, v);
-export const modelIcon = (v: unknown) => lookup(MODEL_ICONS, v);
-export const swingIcon = (v: unknown) => lookup(SWING_ICONS, v);
+export const windIcon = (v: string | undefined) => lookup(WIND_ICONS, v);
+export const modelIcon = (v: string | undefined) => lookup(MODEL_ICONS, v);
+export const swingIcon = (v: string | undefined) => lookup(SWING_ICONS, v);
 
 export type StatusIcon = { key: string; image: ImageName };
 
