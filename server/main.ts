@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     logger: s.logger,
     smsPerClientHourly: s.smsPerClientHourly,
     smsGlobalPerMinute: s.smsGlobalPerMinute,
+    cspConnect: s.cspConnect,
   });
   const address = await app.listen({ port: s.port, host: s.host });
   for (const line of startBanner(s, address)) console.log(line);

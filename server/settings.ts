@@ -2,6 +2,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 import { resolve } from 'node:path';
 
 import { DEMO_PHONES } from './seed/core';
+import { connectOrigins } from './web';
 
 export type StartSettings = {
   port: number;
@@ -13,6 +14,7 @@ export type StartSettings = {
   logger: boolean;
   smsPerClientHourly?: number;
   smsGlobalPerMinute?: number;
+  cspConnect?: string[];
 };
 
 export type StartDecision = { ok: true; settings: StartSettings } | { ok: false; reason: string };
@@ -86,6 +88,7 @@ export function decideStart(env: Readonly<Record<string, string | undefined>>): 
       logger: env.LOG === '1',
       smsPerClientHourly: positive(env.SMS_PER_CLIENT_HOURLY),
       smsGlobalPerMinute: positive(env.SMS_GLOBAL_PER_MINUTE),
+      cspConnect: connectOrigins(env.CSP_CONNECT_SRC),
     },
   };
 }

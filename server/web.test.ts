@@ -5,7 +5,14 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startServer, type TestServer } from './test/helpers';
-import { acceptedCodings, IMMUTABLE, isHashedAsset, REVALIDATE } from './web';
+import {
+  acceptedCodings,
+  connectOrigins,
+  contentSecurityPolicy,
+  IMMUTABLE,
+  isHashedAsset,
+  REVALIDATE,
+} from './web';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const PICTURE = 'assets/app/images/coin.a75adeb77b9871543bd0a240eff14ee4@2x.png';
@@ -127,8 +134,8 @@ describe('web export', () => {
       expect(res.body.toString()).toBe(INDEX);
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.headers['cache-control']).toBe(REVALIDATE);
-      // A policy meant for uploaded pictures would stop the bundle from running.
-      expect(res.headers['content-security-policy']).toBeUndefined();
+      // The pictures' own policy (default-src 'none') would stop the bundle from running.
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
       const again = await get(s.origin, path, { 'if-none-match': res.headers.etag as string });
       expect(again.status).toBe(304);
     },
@@ -144,6 +151,28 @@ describe('web export', () => {
     const res = await get(s.origin, path);
     expect(res.status).toBe(404);
     expect(res.body.toString()).not.toMatch(/outside|SECRET/);
+  });
+
+  it.each(['/', '/account/Login', `/${BUNDLE}`])('%s is sent with the browser protections', async (path) => {
+    const res = await get(s.origin, path);
+    expect(res.status).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+  });
+});
+
+describe('content security policy', () => {
+  it.each([
+    [undefined, "connect-src 'self';"],
+    ['https://api.map.example.com', "connect-src 'self' https://api.map.example.com;"],
+    ['https://ok.example.com javascript:alert(1) *', "connect-src 'self' https://ok.example.com;"],
+    ["https://a.example.com; script-src 'unsafe-inline'", "connect-src 'self';"],
+  ])('CSP_CONNECT_SRC %p gives %p', (setting, expected) => {
+    expect(contentSecurityPolicy(connectOrigins(setting))).toContain(expected);
   });
 });
 

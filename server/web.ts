@@ -142,18 +142,52 @@ function isDir(p: string): boolean {
 
 const NON_WEB = [API_PREFIX, '/img/', '/sandbox', '/geocoder'];
 
+/**
+ * The page may load code and data only from this origin: scripts (and the scanner's WebAssembly) from here,
+ * styles inline because react-native-web writes its style sheet at run time, pictures also as data:/blob: (picked
+ * photos), and no framing. `connectExtra` names further origins the client calls (a real geocoder host).
+ */
+export function contentSecurityPolicy(connectExtra: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...connectExtra].join(' ')}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Extra connect-src origins from a space-separated setting; anything but a plain http(s) origin is dropped. */
+export function connectOrigins(setting: string | undefined): string[] {
+  return (setting ?? '').split(/\s+/).filter((o) => /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(o));
+}
+
+function secure(reply: FastifyReply, csp: string): FastifyReply {
+  return reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'DENY')
+    .header('Content-Security-Policy', csp);
+}
+
 /** The web export at /, with unknown non-API GET paths answered by index.html (client-side routes). */
-export function serveWeb(app: FastifyInstance, webRoot: string): void {
+export function serveWeb(app: FastifyInstance, webRoot: string, connectExtra: readonly string[] = []): void {
   const root = resolve(webRoot);
+  const csp = contentSecurityPolicy(connectExtra);
   const hasWeb = isDir(root) && existsSync(join(root, 'index.html'));
 
   const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     const html = await readFile(join(root, 'index.html'));
     const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
-    void reply
+    void secure(reply, csp)
       .header('Cache-Control', REVALIDATE)
       .header('ETag', etag)
-      .header('X-Content-Type-Options', 'nosniff')
       .type('text/html; charset=utf-8');
     return matches(req, etag) ? reply.code(304).send() : reply.send(html);
   };
@@ -193,9 +227,8 @@ export function serveWeb(app: FastifyInstance, webRoot: string): void {
       if (!file || !st?.isFile()) return reply.callNotFound();
 
       const hashed = isHashedAsset(rel);
-      void reply
+      void secure(reply, csp)
         .header('Cache-Control', hashed ? IMMUTABLE : REVALIDATE)
-        .header('X-Content-Type-Options', 'nosniff')
         .type(TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream');
 
       if (!packable(rel, st.size)) {

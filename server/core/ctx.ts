@@ -4,6 +4,8 @@ export type ServerOptions = {
   dbPath: string;
   sandbox: boolean;
   webRoot?: string;
+  /** Origins besides this one that the web client may call (e.g. a real geocoder host). */
+  cspConnect?: string[];
   demoTechPassword: string;
   uploadDir?: string;
   now?: () => number;

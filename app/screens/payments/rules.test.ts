@@ -57,21 +57,21 @@ describe('total', () => {
 });
 
 describe('days of paid use', () => {
-  const now = new Date('2026-06-15T10:00:00').getTime();
-  it.each<[string, unknown, number, number]>([
-    ['no end of paid time', null, 1, 365],
-    ['ten days left, two years', '2026-06-25 10:00:00', 2, 740],
-    ['ended three days ago', '2026-06-12 10:00:00', 1, 362],
-    ['ends later today', '2026-06-15 22:00:00', 1, 365],
-    ['a text the date library cannot read', 'bald', 1, 365],
+  const at = (text: string) => new Date(text).getTime();
+  const now = at('2026-06-15T10:00:00');
+  it.each<[string, number | undefined, number, number]>([
+    ['no end of paid time', undefined, 1, 365],
+    ['ten days left, two years', at('2026-06-25T10:00:00'), 2, 740],
+    ['ended three days ago', at('2026-06-12T10:00:00'), 1, 362],
+    ['ends later today', at('2026-06-15T22:00:00'), 1, 365],
   ])('%s', (_name, time, years, after) => {
     const before = daysLeft(time, now);
     expect(daysAfter(before, years)).toBe(after);
   });
 
   it('ended half a day ago still reads 0 days, a day and a half ago −1', () => {
-    expect(daysLeft('2026-06-14 22:00:00', now)).toBe(0);
-    expect(daysLeft('2026-06-13 22:00:00', now)).toBe(-1);
+    expect(daysLeft(at('2026-06-14T22:00:00'), now)).toBe(0);
+    expect(daysLeft(at('2026-06-13T22:00:00'), now)).toBe(-1);
   });
 });
 

@@ -36,7 +36,7 @@ export function totalAfter(amount: number, coupon: CouponRecord | undefined): nu
 }
 
 /** Whole days from `now` until the end of paid use, truncated toward zero; 0 when the unit has no end. */
-export function daysLeft(time: unknown, now: number = Date.now()): number {
+export function daysLeft(time: number | undefined, now: number = Date.now()): number {
   return remainingDays(time, now) ?? 0;
 }
 

@@ -2,16 +2,16 @@
 // pressed; the timers in controllerTimers.ts then reload the unit's real state. Each part of the screen reads only
 // the fields it shows, so a key press re-draws the parts whose setting changed and nothing else.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import Slider from '@react-native-community/slider';
 import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ControlCommand, UnitRecord } from '../../api/types';
+import type { ControlCommand } from '../../api/types';
 import type { BindingRecord } from '../../api/types/devices';
 import { isEmptyAnswer } from '../../api/ops/payments';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { Slider } from '../../components/Slider';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -42,8 +42,8 @@ const useControls = () => useContext(ControlsContext);
 const useACField = <K extends string>(field: K) => useAppSelector((s) => s.publicReducer.ACState[field]);
 
 const ControllerHeader = memo(function ControllerHeader({ transparent }: { transparent?: boolean }) {
-  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC) as BindingRecord[];
-  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
   const { changeUnit } = useControls();
   return (
     <Header
@@ -133,8 +133,7 @@ const StatusRow = memo(function StatusRow() {
   const sleep = useACField('sleep');
   const strong = useACField('strong');
   const icons = useMemo(
-    () =>
-      statusIcons({ windSpeed, swing, timing, dryHot, sleep, strong } as Parameters<typeof statusIcons>[0]),
+    () => statusIcons({ windSpeed, swing, timing, dryHot, sleep, strong }),
     [windSpeed, swing, timing, dryHot, sleep, strong],
   );
   return (
@@ -166,9 +165,8 @@ const TempSlider = memo(function TempSlider() {
         maximumValue={TEMP_MAX}
         step={1}
         value={sliderPosition(temp)}
-        minimumTrackTintColor={colors.accent}
+        thumbSize={56}
         maximumTrackTintColor={colors.sliderTrack}
-        thumbTintColor={colors.white}
         onValueChange={(value: number) => {
           const v = Math.round(value);
           if (tempOf(store.getState().publicReducer.ACState.temp) !== v)
@@ -176,7 +174,7 @@ const TempSlider = memo(function TempSlider() {
         }}
         onSlidingComplete={(value: number) => send({ order: 'temp', value: Math.round(value) })}
       />
-      <View style={styles.sliderScale}>
+      <View pointerEvents="none" style={styles.sliderScale}>
         <Text style={styles.sliderScaleText}>{TEMP_MIN}°</Text>
         <Text style={styles.sliderScaleText}>{TEMP_MAX}°</Text>
       </View>
@@ -321,7 +319,7 @@ export default function Controller() {
 
   const selectedMac = useCallback(() => {
     const mac = store.getState().publicReducer.ACInfo.mac;
-    return typeof mac === 'string' && mac !== '' ? mac : undefined;
+    return mac || undefined;
   }, [store]);
 
   const [timers] = useState(
@@ -413,9 +411,10 @@ const styles = StyleSheet.create({
   stateIcon: { width: 40, height: 40 },
   statusRow: { flexDirection: 'row', justifyContent: 'center', height: 40, marginTop: 20 },
   statusGap: { marginLeft: 30 },
-  sliderBox: { width: 630, marginTop: 40 },
-  slider: { width: 630, height: 56 },
-  sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  // The touch area reaches 22 units above and below the 56-unit thumb, under the scale figures too.
+  sliderBox: { width: 630, marginTop: 18 },
+  slider: { width: 630, height: 100 },
+  sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -16 },
   sliderScaleText: { color: colors.onDarkMuted, fontSize: 24 },
   lower: {
     flexGrow: 1,
