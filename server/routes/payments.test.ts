@@ -299,6 +299,29 @@ describe('top-up through the payment apps', () => {
     expect(snapshot()).toEqual(snap);
   });
 
+  it('shows the payment apps the amount and subject of a request, without paying it', async () => {
+    setBalance(0);
+    const coupon = giveCoupon(5, 0);
+    const o = await call<Order>('POST', '/order/addOrder', {
+      theoprice: 50,
+      paytype: 'value',
+      voucherId: coupon.voucherId,
+    });
+    const wx = await call<Record<string, string>>('POST', '/wx/getP', { orderNo: o.data.orderno });
+    const ali = await call<{ orderStr: string }>('POST', '/pay', { orderNo: o.data.orderno });
+    const snap = snapshot();
+    for (const [path, req] of [
+      ['/sandbox/wechat/preview', { prepayId: wx.data.prepayId }],
+      ['/sandbox/alipay/preview', { orderStr: ali.data.orderStr }],
+    ] as const) {
+      const r = await sandbox<{ amount: number; subject: string }>(path, req);
+      expect(r.data).toEqual({ amount: 45, subject: '钱包充值' });
+    }
+    expectRefusal(await sandbox('/sandbox/wechat/preview', { prepayId: `wx${'0'.repeat(30)}` }));
+    expectRefusal(await sandbox('/sandbox/alipay/preview', { orderStr: `${ali.data.orderStr}x` }));
+    expect(snapshot()).toEqual(snap);
+  });
+
   it('lets a payment request expire after two hours', async () => {
     const o = await call<Order>('POST', '/order/addOrder', { theoprice: 20, paytype: 'value' });
     const pay = await call<Record<string, string>>('POST', '/wx/getP', { orderNo: o.data.orderno });

@@ -7,6 +7,9 @@
 //                                                     cancel: data { errCode: -2, errStr: '用户取消支付' }
 //   POST /sandbox/alipay/pay  { orderStr, cancel? }  -> data { resultStatus: '9000', result, memo: '' }
 //                                                     cancel: data { resultStatus: '6001', result: '', memo: '用户中途取消' }
+//   POST /sandbox/wechat/preview { prepayId }, POST /sandbox/alipay/preview { orderStr }
+//                                                  -> data { amount, subject }: what the payment app shows before
+//                                                     the user confirms (amount in yuan); changes nothing
 // A request that was already confirmed, expired, or whose order is already paid or closed fails with a Chinese msg
 // and changes nothing; the order is paid (and the wallet credited or the unit extended) exactly once.
 import { createHmac, randomBytes } from 'node:crypto';
@@ -43,6 +46,7 @@ import {
   paymentRequestByToken,
   takeCostOrder,
   type OrderRow,
+  type PaymentRequestRow,
 } from '../domain/orders';
 
 const SANDBOX_MCH_ID = '1900000000';
@@ -144,6 +148,28 @@ function wantsCancel(src: Params): boolean {
 
 function registerSandbox(app: FastifyInstance, ctx: Ctx): void {
   const body = (req: FastifyRequest): Params => input(req);
+  const orderOf = ctx.db.prepare('SELECT * FROM orders WHERE id = ?');
+  const preview = (pr: PaymentRequestRow) => ({
+    amount: toYuan(pr.amount_fen),
+    subject: subjectOf(orderOf.get(pr.order_id) as OrderRow),
+  });
+
+  app.post('/sandbox/wechat/preview', { config: { public: true } }, async (req) => {
+    const prepayId = body(req).prepayId;
+    if (typeof prepayId !== 'string' || !/^wx[0-9a-f]{30}$/.test(prepayId)) fail('预支付单号不正确', 400);
+    const pr = paymentRequestByToken(ctx, 'wechat', prepayId);
+    if (!pr) fail('支付请求不存在', 404);
+    return ok(preview(pr));
+  });
+
+  app.post('/sandbox/alipay/preview', { config: { public: true } }, async (req) => {
+    const orderStr = body(req).orderStr;
+    const text = typeof orderStr === 'string' ? orderStr.trim() : '';
+    const tradeNo = text.length <= 4000 ? tradeNoOf(text) : undefined;
+    const pr = tradeNo ? paymentRequestByToken(ctx, 'alipay', tradeNo) : undefined;
+    if (!pr || pr.payload !== text) fail('订单信息不正确', 400);
+    return ok(preview(pr));
+  });
 
   app.post('/sandbox/wechat/pay', { config: { public: true } }, async (req) => {
     const src = body(req);
