@@ -49,6 +49,9 @@ export const colors = {
   price: '#F5463C',
   /** The reward button on the red-packet pictures. */
   gold: '#FFD84A',
+  /** The payment apps' own colours, on their confirmation sheets. */
+  wechat: '#07C160',
+  alipay: '#1677FF',
 
   /** Behind a dialog. */
   backdrop: 'rgba(0,0,0,0.6)',
