@@ -5,12 +5,15 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { startNetworkWatch } from './app/platform/net';
-import { PushBanner } from './app/platform/PushBanner';
+import { demoModule } from './app/platform/settings';
 import { ToastHost } from './app/platform/ToastHost';
 import { FixWidthView } from './app/shell/DesignSize';
 import { RootNavigator } from './app/shell/Navigator';
 import { installRejectionHandler } from './app/shell/rejections';
 import { store } from './app/shell/store';
+
+// A demo build plays WeChat, Alipay and push through the sandbox; its overlay is the notification shade.
+const DemoOverlay = demoModule()?.installDemo() ?? null;
 
 /** Root component: the store for every screen, the navigator on the design canvas, the toast layer above. */
 export default function App() {
@@ -31,7 +34,7 @@ export default function App() {
               <RootNavigator />
             </FixWidthView>
             <ToastHost />
-            <PushBanner />
+            {DemoOverlay ? <DemoOverlay /> : null}
           </View>
         </Provider>
       </SafeAreaProvider>

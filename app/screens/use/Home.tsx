@@ -26,7 +26,7 @@ import type { AppParamList } from '../../shell/routes';
 import { decideActivityPopup } from './activityPopup';
 import { Carousel } from './Carousel';
 import { carbonFigure, figureText, remainingDays, treePicture } from './figures';
-import { setPushAlias, wirePush } from './pushWiring';
+import { setPushAlias, unwirePush, wirePush } from './pushWiring';
 import { UnitSelector } from './UnitSelector';
 
 type Nav = NavigationProp<AppParamList>;
@@ -306,7 +306,10 @@ export default function Home() {
     checkCarbonReward().catch(() => undefined);
     getLastOrder().catch(() => undefined);
     wirePush();
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      unwirePush();
+    };
   }, [getUseRecord, getBondedAC, getACInfo, getCouponActivities, checkCarbonReward, getLastOrder]);
 
   useEffect(() => setPushAlias(telephone), [telephone]);

@@ -32,6 +32,11 @@ export function wirePush(): void {
   addOpenNotificationListener(openNotification);
 }
 
+/** The session ended (the home screen left with the signed-in stack): opened notifications go nowhere. */
+export function unwirePush(): void {
+  removeOpenNotificationListener(openNotification);
+}
+
 /** The alias is how the backend addresses pushes to this user. */
 export function setPushAlias(telephone: string | null | undefined): void {
   if (typeof telephone === 'string' && telephone !== '') setAlias(telephone).catch(() => undefined);
