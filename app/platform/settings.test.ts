@@ -103,9 +103,11 @@ describe('demo build', () => {
     wechat: typeof import('./wechat');
     alipay: typeof import('./alipay');
   };
-  const saved = { demo: process.env.EXPO_PUBLIC_DEMO, nodeEnv: process.env.NODE_ENV };
+  // Some typings narrow NODE_ENV to a union; the cases set it freely.
+  const env = process.env as Record<string, string | undefined>;
+  const saved = { demo: env.EXPO_PUBLIC_DEMO, nodeEnv: env.NODE_ENV };
   afterEach(() => {
-    process.env.NODE_ENV = saved.nodeEnv;
+    env.NODE_ENV = saved.nodeEnv;
     if (saved.demo === undefined) delete process.env.EXPO_PUBLIC_DEMO;
     else process.env.EXPO_PUBLIC_DEMO = saved.demo;
   });
@@ -113,7 +115,7 @@ describe('demo build', () => {
   function load(demo: string | undefined, nodeEnv: string): Platform {
     if (demo === undefined) delete process.env.EXPO_PUBLIC_DEMO;
     else process.env.EXPO_PUBLIC_DEMO = demo;
-    process.env.NODE_ENV = nodeEnv;
+    env.NODE_ENV = nodeEnv;
     let loaded!: Platform;
     jest.isolateModules(() => {
       const s = jest.requireActual<Platform['settings']>('./settings');
