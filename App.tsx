@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -8,6 +7,7 @@ import { startNetworkWatch } from './app/platform/net';
 import { demoModule } from './app/platform/settings';
 import { ToastHost } from './app/platform/ToastHost';
 import { FixWidthView } from './app/shell/DesignSize';
+import { GestureRoot } from './app/shell/GestureRoot';
 import { RootNavigator } from './app/shell/Navigator';
 import { installRejectionHandler } from './app/shell/rejections';
 import { store } from './app/shell/store';
@@ -26,7 +26,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.full}>
+    <GestureRoot style={styles.full}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <View style={styles.full}>
@@ -38,7 +38,7 @@ export default function App() {
           </View>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

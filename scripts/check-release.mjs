@@ -1,6 +1,7 @@
 // Builds release bundles the way a store build does (production, HTTPS origin, no demo setting) and fails when
-// one of them still carries the demo stand-ins: any mention of the sandbox's paths, as UTF-8 or as UTF-16
-// (Hermes keeps some strings that way).
+// one of them carries what it must not: the demo stand-ins (any mention of the sandbox's paths) anywhere, the
+// gesture handler (its native module's name) on the web. Strings are looked for as UTF-8 and as UTF-16 (Hermes
+// keeps some strings that way).
 //   node scripts/check-release.mjs [platform …]     (default: android web)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -10,7 +11,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'web'];
-const needles = ['/sandbox/'].flatMap((s) => [Buffer.from(s, 'utf8'), Buffer.from(s, 'utf16le')]);
+const forbidden = [
+  { what: 'a demo stand-in', text: '/sandbox/', platforms: null },
+  { what: 'the gesture handler', text: 'NativeViewGestureHandler', platforms: ['web'] },
+].map((f) => ({ ...f, bytes: [Buffer.from(f.text, 'utf8'), Buffer.from(f.text, 'utf16le')] }));
 
 function files(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -37,19 +41,19 @@ try {
     if (r.status !== 0) {
       process.stderr.write(r.stdout + r.stderr);
       console.error(`check:release: the ${platform} export failed`);
-      process.exit(1);
-    }
-    const hits = files(out).filter((f) => {
-      const bytes = readFileSync(f);
-      return needles.some((n) => bytes.includes(n));
-    });
-    if (hits.length) {
       failed = true;
-      for (const f of hits)
-        console.error(`check:release: ${platform}: ${relative(out, f)} mentions the sandbox`);
-    } else {
-      console.log(`check:release: ${platform} release bundle carries no demo stand-in`);
+      break;
     }
+    const bundle = files(out).map((f) => ({ name: relative(out, f), bytes: readFileSync(f) }));
+    let clean = true;
+    for (const f of forbidden.filter((f) => !f.platforms || f.platforms.includes(platform))) {
+      for (const file of bundle.filter((b) => f.bytes.some((n) => b.bytes.includes(n)))) {
+        clean = false;
+        console.error(`check:release: ${platform}: ${file.name} carries ${f.what} ("${f.text}")`);
+      }
+    }
+    if (clean) console.log(`check:release: ${platform} release bundle is clean`);
+    else failed = true;
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
