@@ -12,7 +12,8 @@ import { RootNavigator } from './app/shell/Navigator';
 import { installRejectionHandler } from './app/shell/rejections';
 import { store } from './app/shell/store';
 
-// A demo build plays WeChat, Alipay and push through the sandbox; its overlay is the notification shade.
+// A demo build plays WeChat, Alipay and push through the sandbox; its overlay is the notification shade and the
+// payment apps' confirmation sheet.
 const DemoOverlay = demoModule()?.installDemo() ?? null;
 
 /** Root component: the store for every screen, the navigator on the design canvas, the toast layer above. */

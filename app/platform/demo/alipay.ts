@@ -3,6 +3,7 @@
 // identity the sandbox authorises its demo Alipay account that has no phone number yet, which takes the user through
 // phone verification. A developer can sign in as another sandbox identity (see GET /sandbox/accounts) by storing its userId under DEV_ALIPAY_IDENTITY in localStorage.
 import { type AlipayLayer, type AlipayResult, alipayMissing as notInstalled } from '../alipay';
+import { askToPay, type PayPreview } from './PaySheet';
 import { devIdentity, sandboxAvailable, sandboxPost } from './sandbox';
 
 export const DEV_ALIPAY_IDENTITY = 'velmora.sandbox.alipayUserId';
@@ -13,8 +14,14 @@ export const devAlipay: AlipayLayer = {
     const userId = devIdentity(DEV_ALIPAY_IDENTITY);
     return sandboxPost<AlipayResult>('/sandbox/alipay/authorize', { infoStr, ...(userId ? { userId } : {}) });
   },
+  // Like the Alipay app, it shows what is to be paid and waits for the user; a cancel answers "6001" with a memo.
   async pay(orderStr: string): Promise<AlipayResult> {
     if (!(await sandboxAvailable())) return notInstalled();
-    return sandboxPost<AlipayResult>('/sandbox/alipay/pay', { orderStr });
+    const shown = await sandboxPost<PayPreview>('/sandbox/alipay/preview', { orderStr });
+    const confirmed = await askToPay({ channel: 'alipay', ...shown });
+    return sandboxPost<AlipayResult>('/sandbox/alipay/pay', {
+      orderStr,
+      ...(confirmed ? {} : { cancel: true }),
+    });
   },
 };

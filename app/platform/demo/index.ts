@@ -7,14 +7,17 @@ import { installAlipayStandIn } from '../alipay';
 import { installPushStandIn } from '../push';
 import { installWeChatStandIn } from '../wechat';
 import { devAlipay } from './alipay';
+import { DemoOverlay } from './Overlay';
 import { devPush } from './push';
-import { PushBanner } from './PushBanner';
 import { devWeChat } from './wechat';
 
-/** Installs the stand-ins behind the platform layers; returns the overlay that plays the notification shade. */
+/**
+ * Installs the stand-ins behind the platform layers; returns the overlay that plays the notification shade and the
+ * payment apps' confirmation sheet.
+ */
 export function installDemo(): ComponentType {
   installWeChatStandIn(devWeChat);
   installAlipayStandIn(devAlipay);
   installPushStandIn(devPush);
-  return PushBanner;
+  return DemoOverlay;
 }

@@ -10,6 +10,7 @@ import {
   type WeChatPayResponse,
   WECHAT_NOT_INSTALLED as NOT_INSTALLED,
 } from '../wechat';
+import { askToPay, type PayPreview } from './PaySheet';
 import { devIdentity, sandboxAvailable, sandboxPost } from './sandbox';
 
 export const DEV_WECHAT_IDENTITY = 'velmora.sandbox.wechatOpenId';
@@ -30,8 +31,14 @@ export const devWeChat: WeChatLayer = {
       ...(openId ? { openId } : {}),
     });
   },
+  // Like the WeChat app, it shows what is to be paid and waits for the user; a cancel answers errCode -2.
   async pay(request: WeChatPayRequest): Promise<WeChatPayResponse> {
     if (!(await sandboxAvailable())) throw new Error(NOT_INSTALLED);
-    return sandboxPost<WeChatPayResponse>('/sandbox/wechat/pay', request);
+    const shown = await sandboxPost<PayPreview>('/sandbox/wechat/preview', { prepayId: request.prepayId });
+    const confirmed = await askToPay({ channel: 'wechat', ...shown });
+    return sandboxPost<WeChatPayResponse>('/sandbox/wechat/pay', {
+      ...request,
+      ...(confirmed ? {} : { cancel: true }),
+    });
   },
 };

@@ -5,12 +5,15 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { ModalFrame } from '../components/ModalFrame';
-import { colors } from '../components/theme';
+import { ModalFrame } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 
 export type PayChannel = 'wechat' | 'alipay';
 
-export type PayPrompt = { channel: PayChannel; amount?: number; subject?: string };
+/** What the sandbox tells the payment app about a request: the amount in yuan and what it buys. */
+export type PayPreview = { amount?: number; subject?: string };
+
+export type PayPrompt = PayPreview & { channel: PayChannel };
 
 type Open = PayPrompt & { answer: (confirmed: boolean) => void };
 
