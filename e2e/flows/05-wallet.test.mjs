@@ -16,11 +16,9 @@ async function openWallet(page) {
   await settled(page, 'Purse');
 }
 
-/** Waits for the visible toast and returns its text. */
-async function toastText(page) {
-  const toast = shown(page, 'toast');
-  await toast.waitFor();
-  return toast.textContent();
+/** Waits for a toast with TEXT (an earlier one, such as the sign-in's, may still be on screen). */
+async function toastShows(page, text) {
+  await page.locator('[data-testid="toast"]', { hasText: text }).first().waitFor();
 }
 
 describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
@@ -50,6 +48,8 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
     assert.equal(await sheet.textContent(), '微信支付');
     // The best coupon for 50 (10 off from 50) lowers what the payment app asks for.
     assert.equal(await shown(page, 'pay-sheet-amount').textContent(), '¥40.00');
+    // A trial click waits until the sheet has slid into place.
+    await shown(page, 'pay-sheet-confirm').click({ trial: true });
     await shot(page, 'wallet-pay-sheet');
     await shown(page, 'pay-sheet-confirm').click();
 
@@ -84,7 +84,7 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
     await shown(page, 'pay-sheet-title').waitFor();
     assert.equal(await shown(page, 'pay-sheet-title').textContent(), '支付宝');
     await shown(page, 'pay-sheet-cancel').click();
-    assert.equal(await toastText(page), '用户中途取消');
+    await toastShows(page, '用户中途取消');
     assert.equal(await page.getByText('充值成功').count(), 0);
     assert.equal((await profile(page)).balance, before);
     assert.equal(await shown(page, 'pay-button').textContent(), '充值');
@@ -184,7 +184,7 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
     await settled(page, 'RedPacket');
     assert.equal(await number(shown(page, 'red-packet-amount')), redBoxValue);
     await shown(page, 'red-packet-withdraw').click();
-    assert.equal(await toastText(page), '已转入余额');
+    await toastShows(page, '已转入余额');
     await eventually(async () => (await number(shown(page, 'red-packet-amount'))) === 0, {
       message: 'the red-packet balance emptied',
     });
