@@ -99,6 +99,29 @@ describe('getOrders', () => {
     expect(state().orders.every((o) => o.paytype === 'cost')).toBe(true);
   });
 
+  it('a late answer for the list that was left does not replace the fresh one', async () => {
+    const realFetch = global.fetch;
+    let releaseCost: () => void = () => undefined;
+    const costHeld = new Promise<void>((r) => (releaseCost = r));
+    jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('paytype=cost')) await costHeld;
+      return realFetch(input, init);
+    });
+    const q = (paytype: 'cost' | 'value') => ({
+      curPage: 1,
+      pageSize: 10,
+      paytype,
+      paystatus: 'yes' as const,
+    });
+    const cost = run(getOrders(q('cost'), true));
+    await run(getOrders(q('value'), true));
+    releaseCost();
+    await cost;
+    expect(state().orders.length).toBeGreaterThan(0);
+    expect(state().orders.every((o) => o.paytype === 'value')).toBe(true);
+    expect(state().loading).toBe(false);
+  });
+
   it('a failure clears loading and shows the toast', async () => {
     await expect(
       run(getOrders({ curPage: 1, pageSize: 10, paytype: 'bad' as 'cost', paystatus: 'yes' }, true)),

@@ -111,11 +111,17 @@ export const payOrderByAlipay = (order: { orderNo: string }): AppThunk<AlipayPay
     return answer;
   });
 
+// A fresh list (another tab) supersedes the pages still on the way for the list it replaced: their late answers
+// would otherwise put spending under "充值明细" or the other way round.
+let ordersList = 0;
+
 export const getOrders = (query: OrdersQuery, refresh?: boolean): AppThunk<PageOf<OrderRecord>> =>
   operation({ failed: () => hideLoading() }, async (dispatch) => {
+    if (refresh) ordersList++;
+    const mine = ordersList;
     dispatch(getOrdersRequest(refresh));
     const answer = await call('getOrders', orderPage, query);
-    dispatch(getOrdersSuccess(answer, refresh));
+    if (mine === ordersList) dispatch(getOrdersSuccess(answer, refresh));
     return answer;
   });
 
