@@ -1,6 +1,4 @@
 // Usage time for one unit as an annual package: package, years, coupon, then the balance, WeChat Pay or Alipay.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -11,7 +9,7 @@ import { ResultDialog } from '../../components/ResultDialog';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { usePayment, useWeChatInstalled, type PayMethod } from './payment';
 import {
   ALIPAY,
@@ -27,9 +25,8 @@ import {
 import { applicableCoupon, daysAfter, daysLeft, totalAfter, yuan } from './rules';
 import { YearCounter } from './YearCounter';
 
-export default function ACRecharge() {
-  const navigation = useNavigation<NavigationProp<AppParamList>>();
-  const { params } = useRoute<RouteProp<AppParamList, 'ACRecharge'>>();
+export default function ACRecharge({ navigation, route }: AppScreenProps<'ACRecharge'>) {
+  const { params } = route;
   const mac = params?.mac ?? '';
   const { getRechargeInfo, getCoupons, getACInfo, getUserInfo } = useActions();
   const rechargeInfo = useAppSelector((s) => s.publicReducer.rechargeInfo);
@@ -81,7 +78,7 @@ export default function ACRecharge() {
   const dismiss = () => {
     setShowModal(false);
     Promise.resolve(getUserInfo(true)).catch(() => undefined);
-    navigation.dispatch(StackActions.popToTop());
+    navigation.popToTop();
   };
 
   return (
@@ -92,7 +89,7 @@ export default function ACRecharge() {
         rightComponent={{ type: 'text', value: '钱包充值', onPress: () => navigation.navigate('Recharge') }}
       />
       {rechargeInfo.length === 0 ? null : (
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.block}>
             <Text style={paymentStyles.heading}>充值类型</Text>
             <View style={styles.tiles}>

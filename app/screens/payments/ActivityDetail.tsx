@@ -1,12 +1,11 @@
 // The picture that describes a price activity, full width at its own proportions.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getImageSource } from '../../api/image';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 
 const WIDTH = 750;
 
@@ -14,9 +13,8 @@ const WIDTH = 750;
 export const fullWidthHeight = (width: number, height: number): number =>
   width > 0 && height > 0 ? (height * WIDTH) / width : 0;
 
-export default function ActivityDetail() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<AppParamList, 'ActivityDetail'>>();
+export default function ActivityDetail({ navigation, route }: AppScreenProps<'ActivityDetail'>) {
+  const { params } = route;
   const activity = params?.activity ?? {};
   const source = getImageSource(activity.imgDetail);
   const uri = source && typeof source === 'object' && 'uri' in source ? source.uri : undefined;

@@ -1,6 +1,5 @@
 // The user's coupons: all of them in browse mode; in choose mode (a price and a callback) only the usable ones, and
 // pressing one that fits the price hands it back.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -11,7 +10,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { dateText } from './rules';
 
 const STATUS_LABEL: Record<string, string> = { no: '有效期', yes: '已使用', out: '已过期' };
@@ -51,9 +50,8 @@ export function CouponCard({ coupon, onPress }: { coupon: CouponRecord; onPress?
   );
 }
 
-export default function Coupon() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<AppParamList, 'Coupon'>>();
+export default function Coupon({ navigation, route }: AppScreenProps<'Coupon'>) {
+  const { params } = route;
   const { getCoupons } = useActions();
   const coupons = useAppSelector((s) => s.publicReducer.coupons);
   const loading = useAppSelector((s) => s.publicReducer.loading);

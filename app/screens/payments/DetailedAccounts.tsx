@@ -1,5 +1,4 @@
 // The statements: usage spending and top-ups in two tabs, page by page.
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { Header } from '../../components/Header';
 import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
+import type { AppScreenProps } from '../../shell/routes';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { dateText, statementTitle } from './rules';
 
@@ -41,8 +41,7 @@ function OrderRow({ order }: { order: OrderRecord }) {
   );
 }
 
-export default function DetailedAccounts() {
-  const navigation = useNavigation();
+export default function DetailedAccounts({ navigation }: AppScreenProps<'DetailedAccounts'>) {
   const { getOrders } = useActions();
   const orders = useAppSelector((s) => s.publicReducer.orders);
   const loading = useAppSelector((s) => s.publicReducer.loading);

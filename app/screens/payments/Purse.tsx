@@ -1,5 +1,4 @@
 // The wallet: balance, top-up, the red-packet wallet, the coupons and the statements.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { ListRow } from '../../components/ListRow';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 
 /** A balance of the profile as shown: 0 when absent. */
 export const money = (value: unknown): string => {
@@ -17,8 +16,7 @@ export const money = (value: unknown): string => {
   return Number.isFinite(n) && value !== null && value !== '' ? String(n) : '0';
 };
 
-export default function Purse() {
-  const navigation = useNavigation<NavigationProp<AppParamList>>();
+export default function Purse({ navigation }: AppScreenProps<'Purse'>) {
   const { getCoupons } = useActions();
   const balance = useAppSelector((s) => s.publicReducer.userInfo.balance);
   const redBoxValue = useAppSelector((s) => s.publicReducer.userInfo.redBoxValue);

@@ -1,5 +1,4 @@
 // Wallet top-up: a fixed or typed amount, the coupon that applies, WeChat Pay or Alipay.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { ResultDialog } from '../../components/ResultDialog';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { AmountPad } from './AmountPad';
 import { usePayment, useWeChatInstalled, type PayMethod } from './payment';
 import {
@@ -27,8 +26,7 @@ import { applicableCoupon, totalAfter } from './rules';
 const OTHER = '其它金额';
 const FIXED = [200, 100, 50, 20] as const;
 
-export default function Recharge() {
-  const navigation = useNavigation<NavigationProp<AppParamList>>();
+export default function Recharge({ navigation }: AppScreenProps<'Recharge'>) {
   const { getUserInfo } = useActions();
   const coupons = useAppSelector((s) => s.publicReducer.coupons);
   const [custom, setCustom] = useState<number | undefined>(undefined);

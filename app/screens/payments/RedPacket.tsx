@@ -1,5 +1,4 @@
 // The red-packet wallet: its balance and the transfer of all of it into the wallet.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -9,11 +8,10 @@ import { LoadingModal } from '../../components/LoadingModal';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { money } from './Purse';
 
-export default function RedPacket() {
-  const navigation = useNavigation<NavigationProp<AppParamList>>();
+export default function RedPacket({ navigation }: AppScreenProps<'RedPacket'>) {
   const { withdrawToPurse } = useActions();
   const redBoxValue = useAppSelector((s) => s.publicReducer.userInfo.redBoxValue);
   const loading = useAppSelector((s) => s.publicReducer.loading);

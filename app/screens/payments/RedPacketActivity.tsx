@@ -1,5 +1,4 @@
 // The reward of one activity (or the carbon reward): what it is until collected, then what was received.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { dateText } from './rules';
 
 function RewardMessage({ reward, money, name }: { reward: Reward | null; money: boolean; name: string }) {
@@ -46,9 +45,8 @@ function RewardMessage({ reward, money, name }: { reward: Reward | null; money: 
   );
 }
 
-export default function RedPacketActivity() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<AppParamList, 'RedPacketActivity'>>();
+export default function RedPacketActivity({ navigation, route }: AppScreenProps<'RedPacketActivity'>) {
+  const { params } = route;
   const [activity] = useState(() => params?.activity ?? {});
   const { checkRewardInfo, receiveReward, getCarbonReward, checkRewardInfoRequest } = useActions();
   const receivedReward = useAppSelector((s) => s.publicReducer.receivedReward);

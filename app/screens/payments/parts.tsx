@@ -1,6 +1,6 @@
 // Pieces both recharge screens draw the same way: the payment method rows, the coupon row, the busy button and
 // the agreement line.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
-import type { AppParamList } from '../../shell/routes';
+import type { AppNavigation } from '../../shell/routes';
 import type { PayMethod } from './payment';
 
 export type MethodOption = { method: PayMethod; title: string; icon: ImageName };
@@ -96,7 +96,7 @@ export function PayButton({
 }
 
 export function AgreementLine() {
-  const navigation = useNavigation<NavigationProp<AppParamList>>();
+  const navigation = useNavigation<AppNavigation<'Recharge' | 'ACRecharge'>>();
   return (
     <TouchableOpacity
       testID="recharge-agreement"
