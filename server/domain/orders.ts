@@ -477,13 +477,15 @@ export function createPackageUseOrder(
     .prepare(
       `INSERT INTO orders (orderno, user_id, paytype, type_name, airmac, num, price_fen, electricity,
                            theoprice_fen, realfee_fen, paystatus, payway, paytime, created)
-       VALUES (?, ?, 'cost', 'year', ?, ?, 0, ?, 0, 0, 'yes', 'free', ?, ?)`,
+       VALUES (?, ?, 'cost', 'year', ?, ?, ?, ?, 0, 0, 'yes', 'free', ?, ?)`,
     )
+    // The hourly tariff is shown for reference; the package covers it.
     .run(
       orderno,
       userId,
       mac,
       Math.ceil(seconds / 60),
+      tariffFenPerHour(ctx),
       Number.isFinite(electricity) ? electricity : 0,
       now,
       now,

@@ -145,6 +145,7 @@ describe('units: binding, control, usage', () => {
       typeName: 'year',
       realfee: 0,
       num: 61,
+      price: 2,
       airmac: PAID,
       paystatus: 'yes',
     });
