@@ -118,6 +118,24 @@ describe('Recharge', () => {
     expect(selected(0)).toBe(true);
   });
 
+  it('a coupon spent elsewhere meanwhile: the refusal, then the next press applies one that fits and pays', async () => {
+    await openRecharge();
+    const applied = w.server.ctx.db
+      .prepare('SELECT id FROM coupons WHERE user_id = ? AND face_fen = 3000 AND used_at IS NULL')
+      .get(w.session.appusersId) as { id: number };
+    expect(screen.getByTestId('coupon-value')).toHaveTextContent('-30');
+    w.server.ctx.db.prepare('UPDATE coupons SET used_at = ? WHERE id = ?').run(Date.now(), applied.id);
+    fireEvent.press(screen.getByTestId('pay-alipay'));
+    fireEvent.press(screen.getByTestId('pay-button'));
+    await waitFor(() => expect(getLastToast()?.message).toBe('优惠券已使用'));
+    // The next best of the reloaded list (which ones are left depends on the payments above).
+    await waitFor(() => expect(screen.getByTestId('coupon-value')).not.toHaveTextContent('-30'));
+    expect(screen.getByTestId('coupon-value')).toHaveTextContent(/^-\d+$/);
+    expect(screen.queryByText('充值成功')).toBeNull();
+    fireEvent.press(screen.getByTestId('pay-button'));
+    expect(await screen.findByText('充值成功')).toBeTruthy();
+  });
+
   it('one press makes one order: presses while the payment runs are ignored, the button shows it is busy', async () => {
     let release: (() => void) | undefined;
     const app = NativeModules.VelmoraWeChat as { pay: (r: object) => Promise<unknown> };

@@ -12,7 +12,10 @@ import { useActions, type BoundActions } from '../../shell/hooks';
 
 export type PayMethod = 'balance' | 'wechat' | 'alipay';
 
-type PayActions = Pick<BoundActions, 'addOrder' | 'payOrder' | 'payOrderByWeChat' | 'payOrderByAlipay'>;
+type PayActions = Pick<
+  BoundActions,
+  'addOrder' | 'payOrder' | 'payOrderByWeChat' | 'payOrderByAlipay' | 'getCoupons'
+>;
 
 /** Shown when a payment app declines without a text of its own. */
 export const PAYMENT_NOT_DONE = '支付未完成';
@@ -30,6 +33,8 @@ export async function payThrough(
   try {
     order = await actions.addOrder(request);
   } catch {
+    // A refused coupon (spent or expired meanwhile) is reloaded, so the next press applies one that fits.
+    if (request.voucherId !== undefined) await actions.getCoupons().catch(() => undefined);
     return false;
   }
   try {

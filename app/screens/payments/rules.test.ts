@@ -36,6 +36,8 @@ describe('coupon matching rule', () => {
     ['one yuan below the minimum does not fit', [big], undefined, 99, undefined],
     ['used and expired coupons are never chosen automatically', [used, expired], undefined, 200, undefined],
     ['equal face values keep the list order', [ten, tenToo], undefined, 50, ten],
+    ['a pick spent since (reloaded as used) gives way', [five, { ...ten, status: 'yes' }], ten, 50, five],
+    ['a pick no longer in the list gives way', [five], ten, 50, five],
   ])('%s', (_name, coupons, picked, amount, expected) => {
     expect(applicableCoupon(coupons, picked, amount)).toBe(expected);
   });

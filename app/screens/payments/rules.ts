@@ -9,6 +9,8 @@ import { remainingDays } from '../use/figures';
 /**
  * The coupon that applies to a payable amount: none without coupons; the picked one while it fits the amount;
  * otherwise the usable coupon with the largest face value among those that fit (the first of equals).
+ * The picked one counts only while the list still holds it as usable: once it was spent elsewhere (the backend
+ * refused it and the list was reloaded) it would be refused on every further press.
  */
 export function applicableCoupon(
   coupons: readonly CouponRecord[],
@@ -16,7 +18,8 @@ export function applicableCoupon(
   amount: number,
 ): CouponRecord | undefined {
   if (coupons.length === 0) return undefined;
-  if (picked && picked.minimum <= amount) return picked;
+  const current = picked && coupons.find((c) => c.voucherId === picked.voucherId && c.status === 'no');
+  if (current && current.minimum <= amount) return current;
   let best: CouponRecord | undefined;
   for (const c of coupons) {
     if (c.status !== 'no' || c.minimum > amount) continue;
