@@ -44,6 +44,19 @@ describe('Purse', () => {
   });
 });
 
+describe('agreements', () => {
+  it.each([
+    ['Recharge', '点击立即充值，即表示已查看并同意《充值协议》', '《充值协议》'],
+    ['ACRecharge', '点击立即充值，即表示已查看并同意《充值协议》', '《充值协议》'],
+    ['RedPacket', '红包规则', '《红包规则》'],
+  ] as const)('%s: %s opens %s', async (route, link, title) => {
+    renderWithStore({ route, params: route === 'ACRecharge' ? { mac: 'A1B2C3D4E501' } : undefined });
+    fireEvent.press(await screen.findByText(link));
+    await screen.findByTestId('AppContract');
+    expect(within(screen.getByTestId('AppContract')).getByText(title)).toBeTruthy();
+  });
+});
+
 describe('DetailedAccounts', () => {
   it('shows spending first, then top-ups with "+", each with its time', async () => {
     renderWithStore({ route: 'DetailedAccounts' });
