@@ -20,10 +20,6 @@ export const SPLASH_MIN_MS = 3000;
 
 type Target = 'App' | 'Auth';
 
-function hasProfile(profile: unknown): boolean {
-  return profile != null && typeof profile === 'object' && Object.keys(profile).length > 0;
-}
-
 async function decide(dispatch: AppDispatch): Promise<Target> {
   let record: { appusersId?: unknown; token?: unknown } | null = null;
   try {
@@ -33,8 +29,8 @@ async function decide(dispatch: AppDispatch): Promise<Target> {
   }
   if (!record || !record.appusersId || !record.token) return 'Auth';
   try {
-    const profile: unknown = await dispatch(getUserInfo(true));
-    return hasProfile(profile) ? 'App' : 'Auth';
+    const profile = await dispatch(getUserInfo(true));
+    return Object.keys(profile).length > 0 ? 'App' : 'Auth';
   } catch {
     return 'Auth';
   }

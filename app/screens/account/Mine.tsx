@@ -37,14 +37,10 @@ export function zhimaLabel(user: UserInfo | null | undefined): string {
   return `芝麻信用（${done ? '已认证' : '未认证'}）`;
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 export default function Mine() {
   const navigation = useNavigation<TabNavigation<'Mine'>>();
   const { getUserInfo } = useActions();
-  const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
+  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
 
   useFocusEffect(
     useCallback(() => {
@@ -67,18 +63,18 @@ export default function Mine() {
           >
             <Image
               testID="mine-avatar"
-              source={getImageSource(textOf(userInfo?.headimg), images['icon-avatar'])}
+              source={getImageSource(userInfo.headimg ?? '', images['icon-avatar'])}
               style={styles.avatar}
             />
             <View style={styles.profileText}>
               <Text testID="mine-nickname" style={styles.nickname} numberOfLines={1}>
-                {textOf(userInfo?.nickname)}
+                {userInfo.nickname ?? ''}
               </Text>
               <Text testID="mine-zhima" style={styles.zhima}>
                 {zhimaLabel(userInfo)}
               </Text>
               <Text testID="mine-signature" style={styles.signature} numberOfLines={2}>
-                {textOf(userInfo?.signature)}
+                {userInfo.signature ?? ''}
               </Text>
             </View>
           </Pressable>

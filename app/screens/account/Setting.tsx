@@ -3,7 +3,6 @@
 import React, { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { UserInfo } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { ListRow } from '../../components/ListRow';
@@ -19,7 +18,7 @@ export const REGISTER_AGREEMENT = { type: 'registAgr', title: '《注册协议�
 
 export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   const { getCode, modifyPhone, logout } = useActions();
-  const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
+  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
 
   const [showModal, setShowModal] = useState(false);
@@ -31,7 +30,7 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   const d = useDialogStyles();
 
   const phoneOk = isPhone(phoneNumber);
-  const telephone = typeof userInfo?.telephone === 'string' ? userInfo.telephone : '';
+  const telephone = userInfo.telephone ?? '';
 
   const sendCode = () => countdown.press(() => void getCode(phoneNumber));
   const confirmPhone = () => void Promise.resolve(modifyPhone(phoneNumber, code)).catch(() => undefined);

@@ -3,36 +3,25 @@
 import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import type { BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { RootState } from '../../shell/store';
 import type { AppScreenProps } from '../../shell/routes';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
-export function formatBindingTime(created: unknown): string {
-  if (created === null || created === undefined || created === '') return '';
-  if (typeof created !== 'string' && typeof created !== 'number') return '';
+export function formatBindingTime(created: string | number | undefined): string {
+  if (created === undefined || created === '') return '';
   const d = dayjs(created);
   return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : String(created);
 }
 
-function locationOf(item: BindingRecord): string {
-  const conditions = item.conditions as { location?: unknown } | null | undefined;
-  const location = conditions?.location;
-  return typeof location === 'string' || typeof location === 'number' ? String(location) : '';
-}
-
 export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
-  const store = useStore<RootState>();
-  const { unbindAC, getBondedAC, getACInfo, getACInfoSuccess, getACStateSuccess } = useActions();
+  const { releaseAC } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [showModal, setShowModal] = useState(false);
@@ -47,46 +36,29 @@ export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevic
     setShowModal(false);
     const mac = unbindMac;
     if (!mac) return;
-    unbindAC(mac).then(
-      async () => {
-        const left = await getBondedAC();
-        // A released unit must not stay the selection: move to the first unit left, or to none.
-        if (left && store.getState().publicReducer.ACInfo.mac === mac) {
-          const next = left.find((b) => b.mac && b.mac !== mac)?.mac;
-          if (next) {
-            void getACInfo(next);
-          } else {
-            getACInfoSuccess({});
-            getACStateSuccess({});
-          }
-        }
-      },
-      () => undefined, // its toast said why; the list stays as it was
-    );
+    releaseAC(mac).catch(() => undefined); // its toast said why; the list stays as it was
   };
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const list = Array.isArray(bondedAC) ? bondedAC : [];
-
   return (
     <View testID="BondedDevice" style={styles.page}>
       <Header back={goBack} title="我的绑定" />
-      {list.length > 0 ? (
+      {bondedAC.length > 0 ? (
         <FlatList
-          data={list}
-          keyExtractor={(item, index) => (item.mac ? String(item.mac) : `#${index}`)}
+          data={bondedAC}
+          keyExtractor={(item, index) => item.mac || `#${index}`}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => {
-            const mac = item.mac ? String(item.mac) : '';
+            const mac = item.mac ?? '';
             return (
               <View testID={`bonded-item-${mac}`} style={styles.card}>
                 <View style={styles.info}>
                   <Text style={styles.time}>{formatBindingTime(item.created)}</Text>
                   <Text style={styles.line}>设备编号：{mac}</Text>
-                  <Text style={styles.line}>设备所在位置：{locationOf(item)}</Text>
+                  <Text style={styles.line}>设备所在位置：{item.conditions?.location ?? ''}</Text>
                 </View>
                 <View style={styles.actions}>
                   <TouchableOpacity

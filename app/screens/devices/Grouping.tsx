@@ -16,7 +16,7 @@ import {
   View,
 } from 'react-native';
 
-import type { GroupingParams, Partner } from '../../api/types/devices';
+import type { GroupingParams } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
@@ -33,18 +33,16 @@ export const NEED_LOCATION = '请定位后再提交';
 export const NEED_ACCOUNT = '业主账号不能为空';
 export const NEED_PASSWORD = '密码不能为空';
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 export default function Grouping({ navigation, route }: AppScreenProps<'Grouping'>) {
   const { getPartners, getLocation, grouping, getUseRecord } = useActions();
-  const partners = useAppSelector((s) => s.publicReducer.partners) as Partner[];
+  const partners = useAppSelector((s) => s.publicReducer.partners);
   const address = useAppSelector((s) => s.publicReducer.address);
   const locating = useAppSelector((s) => s.publicReducer.locating);
   const groupData = useAppSelector((s) => s.publicReducer.groupData);
   const enterpriseId = useAppSelector((s) => s.publicReducer.useRecord?.enterpriseId);
   const loading = useAppSelector((s) => s.publicReducer.loading);
 
-  const [mac] = useState(() => text(route.params?.mac));
+  const [mac] = useState(() => route.params?.mac ?? '');
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [location, setLocation] = useState('');
@@ -67,10 +65,10 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
     }
   }, [groupData]);
 
-  const addressText = text(address?.formatted_address);
+  const addressText = address?.formatted_address ?? '';
   const hasAddress = !!address && Object.keys(address).length > 0;
-  const partnerList = Array.isArray(partners) ? partners : [];
-  const grouped = enterpriseId !== undefined && enterpriseId !== null && enterpriseId !== '';
+  const partnerList = partners;
+  const grouped = enterpriseId !== undefined;
 
   const locate = async () => {
     if (fixing || locating) return;
@@ -121,11 +119,11 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
   };
 
   const receipt: ReceiptRow[] = [
-    { title: '业主账号', value: text(groupData?.username) },
-    { title: '空调编号', value: text(groupData?.mac) },
-    { title: '空调位置', value: text(groupData?.location) },
+    { title: '业主账号', value: groupData.username ?? '' },
+    { title: '空调编号', value: groupData.mac ?? '' },
+    { title: '空调位置', value: groupData.location ?? '' },
     { title: '绑定时间', value: dayjs().format('YYYY-MM-DD') },
-    { title: '绑定人', value: text(groupData?.appNickName) },
+    { title: '绑定人', value: groupData.appNickName ?? '' },
   ];
 
   const busyLocating = locating || fixing;
@@ -197,7 +195,7 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
             <Text style={styles.label}>选择合作商</Text>
             <PartnerPicker
               testID="group-partner"
-              options={partnerList.map((p) => text(p.username))}
+              options={partnerList.map((p) => p.username ?? '')}
               selectedIndex={selectedIndex}
               onSelect={setSelectedIndex}
               style={styles.picker}

@@ -11,7 +11,6 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { isTechnician, type UseRecord } from '../../api/types';
 import { Button } from '../../components/Button';
@@ -22,15 +21,12 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
-import type { RootState } from '../../shell/store';
-import { isSet } from './controllerIcons';
 import { accumulatedTime, runningDuration } from './durations';
-import { toNumber as seconds } from './numbers';
 
 /** The displayed length of the current use: the record's `curTime`, counting up once a second while in use. */
 export function useUsageCounter(record: UseRecord): number {
-  const base = seconds(record.curTime) * 1000;
-  const inUse = isSet(record.useStatus);
+  const base = (record.curTime ?? 0) * 1000;
+  const inUse = !!record.useStatus;
   // A new record restarts the count; a rename only replaces the note, so the count must not jump back.
   const key = `${String(record.mac)}|${base}|${inUse}`;
   // A tick belongs to the record it was counted for; a new record shows its own `curTime` until its first tick.
@@ -136,21 +132,10 @@ function InfoRow({ title, value, testID }: { title: string; value: string; testI
 
 export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail'>) {
   const mac = route.params?.mac;
-  const store = useStore<RootState>();
   const useRecord = useAppSelector((s) => s.publicReducer.useRecord);
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  const {
-    getUseRecord,
-    bindAC,
-    unbindAC,
-    getBondedAC,
-    getACInfo,
-    getACInfoSuccess,
-    getACStateSuccess,
-    updateACNote,
-    repairAuth,
-  } = useActions();
+  const { getUseRecord, bindAC, releaseAC, getBondedAC, getACInfo, updateACNote, repairAuth } = useActions();
 
   const [nameInput, setNameInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
@@ -174,9 +159,9 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
     return () => sub.remove();
   }, [showModal, showRepairModal]);
 
-  const recordMac = typeof useRecord.mac === 'string' ? useRecord.mac : '';
+  const recordMac = useRecord.mac ?? '';
   const repairId = useRecord.repairId;
-  const hasRepair = isSet(repairId);
+  const hasRepair = repairId !== undefined;
 
   const bind = () => {
     bindAC(recordMac)
@@ -189,21 +174,8 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   };
 
   const release = () => {
-    unbindAC(recordMac)
-      .then(async () => {
-        void getUseRecord(recordMac);
-        const list = await getBondedAC();
-        // A released unit must not stay the selection: move to the first unit left, or to none.
-        if (list && store.getState().publicReducer.ACInfo.mac === recordMac) {
-          const next = list.find((b) => b.mac && b.mac !== recordMac)?.mac;
-          if (next) {
-            void getACInfo(next);
-          } else {
-            getACInfoSuccess({});
-            getACStateSuccess({});
-          }
-        }
-      })
+    releaseAC(recordMac)
+      .then(() => getUseRecord(recordMac))
       .catch(() => undefined);
   };
 
@@ -222,7 +194,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
     const password = passwordInput;
     setShowRepairModal(false);
     setPasswordInput('');
-    repairAuth(repairId as string | number, password, recordMac).catch(() => undefined);
+    if (repairId !== undefined) repairAuth(repairId, password, recordMac).catch(() => undefined);
   };
 
   return (
@@ -260,7 +232,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
               onPress={() => setShowModal(true)}
             >
               <Text testID="ac-note" style={styles.note}>
-                {useRecord.note ? String(useRecord.note) : '未命名空调'}
+                {useRecord.note || '未命名空调'}
               </Text>
               <Image source={images['icon-edit']} style={styles.editIcon} resizeMode="contain" />
             </TouchableOpacity>
@@ -281,11 +253,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
               value={`${useRecord.electricity ?? 0}kw.h`}
             />
             {technician ? (
-              <InfoRow
-                testID="ac-group"
-                title="所属群组"
-                value={typeof useRecord.name === 'string' && useRecord.name !== '' ? useRecord.name : '无'}
-              />
+              <InfoRow testID="ac-group" title="所属群组" value={useRecord.name || '无'} />
             ) : null}
           </View>
 
@@ -293,20 +261,18 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
             {technician ? (
               <Button
                 testID="ac-grouping"
-                title={isSet(useRecord.enterpriseId) ? '修改编组' : '编组'}
+                title={useRecord.enterpriseId !== undefined ? '修改编组' : '编组'}
                 onPress={() => navigation.navigate('Grouping', { mac: recordMac })}
                 buttonStyle={styles.action}
               />
             ) : null}
-            {technician && hasRepair ? (
-              isSet(useRecord.service) ? (
+            {technician && repairId !== undefined ? (
+              useRecord.service ? (
                 <Button
                   testID="ac-report"
                   title="清理上报"
                   outline
-                  onPress={() =>
-                    navigation.navigate('Report', { mac: recordMac, repairId: repairId as string | number })
-                  }
+                  onPress={() => navigation.navigate('Report', { mac: recordMac, repairId })}
                   buttonStyle={styles.action}
                 />
               ) : (
@@ -327,7 +293,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
                   onPress={() => navigation.navigate('ACRecharge', { mac: recordMac })}
                   buttonStyle={styles.action}
                 />
-                {isSet(useRecord.binding) ? (
+                {useRecord.binding ? (
                   <Button
                     testID="ac-release"
                     title="解绑"

@@ -6,7 +6,7 @@ import React, { createContext, memo, useCallback, useContext, useEffect, useMemo
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ControlCommand, UnitRecord } from '../../api/types';
+import type { ControlCommand } from '../../api/types';
 import type { BindingRecord } from '../../api/types/devices';
 import { isEmptyAnswer } from '../../api/ops/payments';
 import { Button } from '../../components/Button';
@@ -42,8 +42,8 @@ const useControls = () => useContext(ControlsContext);
 const useACField = <K extends string>(field: K) => useAppSelector((s) => s.publicReducer.ACState[field]);
 
 const ControllerHeader = memo(function ControllerHeader({ transparent }: { transparent?: boolean }) {
-  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC) as BindingRecord[];
-  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
   const { changeUnit } = useControls();
   return (
     <Header
@@ -133,8 +133,7 @@ const StatusRow = memo(function StatusRow() {
   const sleep = useACField('sleep');
   const strong = useACField('strong');
   const icons = useMemo(
-    () =>
-      statusIcons({ windSpeed, swing, timing, dryHot, sleep, strong } as Parameters<typeof statusIcons>[0]),
+    () => statusIcons({ windSpeed, swing, timing, dryHot, sleep, strong }),
     [windSpeed, swing, timing, dryHot, sleep, strong],
   );
   return (
@@ -320,7 +319,7 @@ export default function Controller() {
 
   const selectedMac = useCallback(() => {
     const mac = store.getState().publicReducer.ACInfo.mac;
-    return typeof mac === 'string' && mac !== '' ? mac : undefined;
+    return mac || undefined;
   }, [store]);
 
   const [timers] = useState(

@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 
 import { getImageSource } from '../../api/image';
-import type { UnitRecord } from '../../api/types';
 import type { ActivityRecord, BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { Header, HeaderIcon } from '../../components/Header';
@@ -56,8 +55,8 @@ function useScanCallback() {
 
 const HomeHeader = memo(function HomeHeader() {
   const navigation = useNavigation<Nav>();
-  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC) as BindingRecord[];
-  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
   const { getACInfo } = useActions();
   const onChange = useCallback(
     (option: BindingRecord) => {
@@ -93,10 +92,10 @@ const HomeHeader = memo(function HomeHeader() {
 const TopBand = memo(function TopBand() {
   const navigation = useNavigation<Nav>();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
-  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
   const balance = useAppSelector((s) => s.publicReducer.userInfo.balance);
   const hasUnit = bondedAC.length > 0 && !!ACInfo.mac;
-  const days = hasUnit && ACInfo.time ? remainingDays(ACInfo.time) : null;
+  const days = hasUnit ? remainingDays(ACInfo.time) : null;
   return (
     <ImageBackground
       testID="home-top-band"
@@ -126,7 +125,7 @@ const TopBand = memo(function TopBand() {
           title="去充值"
           outline
           color={colors.white}
-          onPress={() => navigation.navigate('ACRecharge', { mac: String(ACInfo.mac) })}
+          onPress={() => navigation.navigate('ACRecharge', { mac: ACInfo.mac ?? '' })}
           buttonStyle={styles.rechargeButton}
           textStyle={styles.rechargeText}
         />
@@ -198,7 +197,7 @@ const Activities = memo(function Activities({
   ready: boolean;
   onOpen: (a: ActivityRecord) => void;
 }) {
-  const list = useAppSelector((s) => s.publicReducer.couponActivities) as ActivityRecord[];
+  const list = useAppSelector((s) => s.publicReducer.couponActivities);
   if (!ready || list.length === 0) return null;
   return (
     <View style={styles.carouselBox}>
@@ -284,7 +283,7 @@ export default function Home() {
   const [swiperReady, setSwiperReady] = useState(false);
   const [activity, setActivity] = useState<ActivityRecord>({});
   const [showActivityModal, setShowActivityModal] = useState(false);
-  const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities) as ActivityRecord[];
+  const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities);
   const telephone = useAppSelector((s) => s.publicReducer.userInfo.telephone);
   const { getUseRecord, getBondedAC, getACInfo, getCouponActivities, checkCarbonReward, getLastOrder } =
     useActions();

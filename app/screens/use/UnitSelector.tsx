@@ -16,11 +16,6 @@ export type UnitSelectorProps = {
   testID?: string;
 };
 
-function conditionsMac(option: BindingRecord): string | undefined {
-  const c = option.conditions as { mac?: unknown } | null | undefined;
-  return c && typeof c === 'object' && typeof c.mac === 'string' ? c.mac : undefined;
-}
-
 /** The option of the selected unit: the first whose `conditions` carries the selected `mac`. */
 export function currentOption(
   options: readonly BindingRecord[] | null | undefined,
@@ -28,12 +23,12 @@ export function currentOption(
 ): BindingRecord | undefined {
   const mac = selected?.mac;
   if (!mac) return undefined;
-  return (options ?? []).find((o) => o && conditionsMac(o) === mac);
+  return (options ?? []).find((o) => o.conditions?.mac === mac);
 }
 
 export function optionLabel(option: BindingRecord | undefined): string {
   if (!option) return '';
-  return option.note ? String(option.note) : (option.mac ?? '');
+  return option.note || (option.mac ?? '');
 }
 
 function UnitSelectorImpl({ options, selected, onChange, testID = 'unit-selector' }: UnitSelectorProps) {
