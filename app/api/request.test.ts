@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
+import { host, setServerOrigin } from './endpoints';
 import { ApiError, request, setParams, upload } from './request';
 import { clearSession, saveSession } from './session';
 
@@ -29,8 +30,11 @@ const routes: Record<string, (req: http.IncomingMessage, body: string, res: http
   },
 };
 
+// The API lives under /kelvara-web; the same routes answer under any other prefix too.
+const apiPath = (url: string | undefined) => (url ?? '').replace(/^(\/[^/?]+)*(?=\/[^/?]*(\?|$))/, '');
+
 function echo(req: http.IncomingMessage, body: string): Echo {
-  return { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+  return { method: req.method ?? '', url: apiPath(req.url), headers: req.headers, body };
 }
 function send(res: http.ServerResponse, status: number, type: string, text: string) {
   res.writeHead(status, { 'Content-Type': type });
@@ -41,6 +45,7 @@ function json(res: http.ServerResponse, status: number, value: unknown) {
 }
 
 let server: http.Server;
+let origin = '';
 let base = '';
 let deadOrigin = '';
 const nav = { isReady: () => true, resetRoot: jest.fn(), dispatch: jest.fn() };
@@ -50,13 +55,15 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const route = routes[(req.url ?? '').split('?')[0]];
+      const route = routes[apiPath(req.url).split('?')[0]];
       if (route) route(req, Buffer.concat(chunks).toString('utf8'), res);
       else json(res, 404, { status: 404, msg: '接口不存在' });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setServerOrigin(origin);
+  base = host;
   // A port nobody listens on: the connection is refused, as when the server is down.
   const dead = http.createServer();
   await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
@@ -158,6 +165,15 @@ describe('request', () => {
   it('a record the store cannot read sends no identity headers and still succeeds', async () => {
     (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
     const e = await request<Echo>(`${base}/echo`);
+    expect(e.headers.token).toBeUndefined();
+  });
+
+  it.each([
+    ['beside the API on its own origin', () => `${origin}/echo`],
+    ['on a path that only starts like the API', () => `${origin}/kelvara-webx/echo`],
+  ])('the identity headers never leave the API: none %s', async (_name, url) => {
+    const e = await request<Echo>(url());
+    expect(e.headers.appusersid).toBeUndefined();
     expect(e.headers.token).toBeUndefined();
   });
 

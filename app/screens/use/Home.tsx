@@ -27,7 +27,7 @@ import type { TabNavigation } from '../../shell/routes';
 import { decideActivityPopup } from './activityPopup';
 import { Carousel } from './Carousel';
 import { carbonFigure, figureText, remainingDays, treePicture } from './figures';
-import { setPushAlias, wirePush } from './pushWiring';
+import { setPushAlias, unwirePush, wirePush } from './pushWiring';
 import { UnitSelector } from './UnitSelector';
 
 type Nav = TabNavigation<'Home'>;
@@ -313,7 +313,10 @@ export default function Home() {
     checkCarbonReward().catch(() => undefined);
     getLastOrder().catch(() => undefined);
     wirePush();
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      unwirePush();
+    };
   }, [reload, getCouponActivities, checkCarbonReward, getLastOrder]);
 
   useEffect(() => setPushAlias(telephone), [telephone]);
