@@ -22,6 +22,12 @@ const routes: Record<string, (req: http.IncomingMessage, body: string, res: http
   '/401': (_q, _b, res) => json(res, 401, { status: 401, msg: '登录已失效，请重新登录' }),
   '/401-html': (_q, _b, res) => send(res, 401, 'text/html', '<html>Unauthorized</html>'),
   '/no-msg': (_q, _b, res) => json(res, 200, { status: 403 }),
+  // Promises a body it never sends whole: reading it fails.
+  '/401-cut': (_q, _b, res) => {
+    res.writeHead(401, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+    res.write('{"status":4');
+    setTimeout(() => res.destroy(), 20);
+  },
 };
 
 // The API lives under /kelvara-web; the same routes answer under any other prefix too.
@@ -195,6 +201,7 @@ describe('request', () => {
   it.each([
     ['a JSON body', '/401', '登录已失效，请重新登录'],
     ['an HTML body', '/401-html', '服务器异常'],
+    ['a body that cannot be read', '/401-cut', '服务器异常'],
   ])('HTTP 401 with %s switches to Auth, then fails with "%s"', async (_name, path, text) => {
     const err = await failure(request(`${base}${path}`));
     expect(err.message).toBe(text);

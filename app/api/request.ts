@@ -76,18 +76,24 @@ async function send<T>(
   const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;
   let res: Response;
   let text: string;
+  const transportError = () => new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
   try {
     res = await fetch(url, { ...init, headers: { ...headers, ...sessionHeaders(session) } });
-    text = await res.text();
   } catch {
-    throw new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
+    throw transportError();
   }
+  // The status decides the jump to sign-in, whatever the body turns out to be (even one that cannot be read).
   if (res.status === 401 && !skip) {
     try {
       navigate('Auth');
     } catch {
       // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
     }
+  }
+  try {
+    text = await res.text();
+  } catch {
+    throw transportError();
   }
   const body = parseBody(text);
   if (!body) throw new ApiError(SERVER_ERROR, 'format', res.status);
