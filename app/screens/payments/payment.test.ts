@@ -6,7 +6,7 @@ import type { OrderRequest } from '../../api/ops/payments';
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { bindActions } from '../../shell/hooks';
 import { makeStore } from '../../shell/store';
-import { payThrough, type PayMethod } from './payment';
+import { payThrough, type PayMethod, type Unsettled } from './payment';
 import { FREE_MAC, startWallet, type AppMode, type Wallet } from './testWallet';
 
 const YEAR_MS = 365 * 24 * 3600_000;
@@ -103,6 +103,30 @@ describe('not paid: the toast, nothing charged, and the next press starts cleanl
     expect(toast()).toBe('优惠券不存在');
     expect(pay).not.toHaveBeenCalled();
     expect(store.getState().publicReducer.loading).toBe(false);
+  });
+
+  it('a balance payment whose answer was lost: the same purchase again pays that order, charged once', async () => {
+    const realFetch = global.fetch;
+    const lost = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      if (String(input).includes('payOrderByBalance')) throw new TypeError('connection reset');
+      return res;
+    });
+    w.setBalanceFen(1000_00);
+    const before = w.balanceFen();
+    const orders = w.orders().length;
+    const unsettled: Unsettled = {};
+    await expect(payThrough(actions, 'balance', year(), unsettled)).resolves.toBe(false);
+    expect(w.balanceFen()).toBe(before - 300_00); // the backend did charge it
+    lost.mockRestore();
+
+    await expect(payThrough(actions, 'balance', year(), unsettled)).resolves.toBe(false);
+    expect(toast()).toBe('该订单已支付，请勿重复支付');
+    expect(w.balanceFen()).toBe(before - 300_00);
+    expect(w.orders().length).toBe(orders + 1);
+    // Settled now: a further purchase is a new order.
+    await expect(payThrough(actions, 'balance', year(), unsettled)).resolves.toBe(true);
+    expect(w.orders().length).toBe(orders + 2);
   });
 
   it('the network lost between order and payment: the toast, nothing paid, the next press pays once', async () => {

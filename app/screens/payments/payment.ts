@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { OrderRequest } from '../../api/ops/payments';
+import type { OrderRecord } from '../../api/records/payments';
+import { ApiError } from '../../api/request';
 import * as alipay from '../../platform/alipay';
 import { warn } from '../../platform/logger';
 import { showShortBottom } from '../../platform/toast';
@@ -21,6 +23,13 @@ type PayActions = Pick<
 export const PAYMENT_NOT_DONE = '支付未完成';
 
 /**
+ * An order whose balance payment got no answer: the backend may have charged it. The next press of the same
+ * purchase pays this order again instead of creating a new one, so the backend (which pays an order once) can
+ * refuse it rather than charge a second time.
+ */
+export type Unsettled = { order?: OrderRecord };
+
+/**
  * Runs the chain and tells whether the order was paid. Refusals of the backend are toasted by the operations;
  * a payment app that declines shows its own text. A payment app that throws is only logged.
  */
@@ -28,18 +37,27 @@ export async function payThrough(
   actions: PayActions,
   method: PayMethod,
   request: OrderRequest,
+  unsettled: Unsettled = {},
 ): Promise<boolean> {
-  let order;
-  try {
-    order = await actions.addOrder(request);
-  } catch {
-    // A refused coupon (spent or expired meanwhile) is reloaded, so the next press applies one that fits.
-    if (request.voucherId !== undefined) await actions.getCoupons().catch(() => undefined);
-    return false;
+  let order = method === 'balance' ? unsettled.order : undefined;
+  unsettled.order = undefined;
+  if (!order) {
+    try {
+      order = await actions.addOrder(request);
+    } catch {
+      // A refused coupon (spent or expired meanwhile) is reloaded, so the next press applies one that fits.
+      if (request.voucherId !== undefined) await actions.getCoupons().catch(() => undefined);
+      return false;
+    }
   }
   try {
     if (method === 'balance') {
-      await actions.payOrder(order);
+      try {
+        await actions.payOrder(order);
+      } catch (e) {
+        if (e instanceof ApiError && e.kind === 'network') unsettled.order = order;
+        throw e;
+      }
       return true;
     }
     if (method === 'wechat') {
@@ -80,6 +98,7 @@ export function usePayment(): {
   const actions = useActions();
   const running = useRef(false);
   const mounted = useRef(true);
+  const unsettled = useRef<{ key: string; memo: Unsettled }>({ key: '', memo: {} });
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     mounted.current = true;
@@ -93,7 +112,9 @@ export function usePayment(): {
       running.current = true;
       setBusy(true);
       try {
-        const paid = await payThrough(actions, method, request);
+        const key = JSON.stringify([method, request]);
+        if (unsettled.current.key !== key) unsettled.current = { key, memo: {} };
+        const paid = await payThrough(actions, method, request, unsettled.current.memo);
         // Follow-up loads stay inside the busy window, so the result appears before the button is free again.
         if (paid && afterPaid) await afterPaid().catch(() => undefined);
         return paid;
