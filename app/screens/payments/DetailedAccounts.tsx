@@ -79,6 +79,7 @@ export default function DetailedAccounts({ navigation }: AppScreenProps<'Detaile
           onEndReached={onEndReached}
           onEndReachedThreshold={0.3}
           style={styles.list}
+          contentContainerStyle={styles.listContent}
         />
       ) : (
         <EmptyList
@@ -97,7 +98,8 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  list: { marginTop: 20, backgroundColor: colors.white },
+  list: { marginTop: 20 },
+  listContent: { backgroundColor: colors.white },
   row: { height: 130, paddingHorizontal: 30, flexDirection: 'row', alignItems: 'center' },
   rowLeft: { flex: 1 },
   title: { fontSize: 30, color: colors.text },
