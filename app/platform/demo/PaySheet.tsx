@@ -91,6 +91,7 @@ export function PaySheet() {
             <TouchableOpacity
               testID="pay-sheet-confirm"
               accessibilityRole="button"
+              accessibilityLabel="确认支付"
               onPress={() => prompt.answer(true)}
               style={[
                 styles.button,
@@ -102,6 +103,7 @@ export function PaySheet() {
             <TouchableOpacity
               testID="pay-sheet-cancel"
               accessibilityRole="button"
+              accessibilityLabel="取消支付"
               onPress={cancel}
               style={[styles.button, { height: u(96), marginTop: u(16) }]}
             >

@@ -100,6 +100,7 @@ export default function ACRecharge({ navigation, route }: AppScreenProps<'ACRech
                     key={String(type.rechargeId ?? i)}
                     testID={`package-tile-${i}`}
                     accessibilityRole="button"
+                    accessibilityLabel={`包年，${String(type.price ?? '')}元每年`}
                     accessibilityState={{ selected: on }}
                     onPress={() => setRechargeIndex(i)}
                     style={[paymentStyles.tile, on && paymentStyles.tileOn]}

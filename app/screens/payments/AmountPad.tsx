@@ -37,10 +37,20 @@ export function AmountPad({ show, close, callback, min = PAD_MIN, max = PAD_MAX 
       {(u) => (
         <View style={{ backgroundColor: colors.white }}>
           <View style={[styles.bar, { height: u(90), paddingHorizontal: u(30) }]}>
-            <TouchableOpacity testID="amount-pad-cancel" accessibilityRole="button" onPress={close}>
+            <TouchableOpacity
+              testID="amount-pad-cancel"
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={close}
+            >
               <Text style={{ fontSize: u(30), color: colors.textSecondary }}>取消</Text>
             </TouchableOpacity>
-            <TouchableOpacity testID="amount-pad-confirm" accessibilityRole="button" onPress={confirm}>
+            <TouchableOpacity
+              testID="amount-pad-confirm"
+              accessibilityRole="button"
+              accessibilityLabel="确定"
+              onPress={confirm}
+            >
               <Text style={{ fontSize: u(30), color: colors.accent }}>确定</Text>
             </TouchableOpacity>
           </View>

@@ -26,6 +26,7 @@ export function CouponCard({ coupon, onPress }: { coupon: CouponRecord; onPress?
     <TouchableOpacity
       testID={`coupon-${String(coupon.voucherId)}`}
       accessibilityRole="button"
+      accessibilityLabel={`${coupon.facevalue}元优惠券，充值满${coupon.minimum}元使用，${couponValidity(coupon)}`}
       activeOpacity={onPress ? 0.7 : 1}
       onPress={onPress}
       style={styles.card}

@@ -81,6 +81,7 @@ export default function Recharge({ navigation }: AppScreenProps<'Recharge'>) {
                 key={i}
                 testID={`amount-tile-${i}`}
                 accessibilityRole="button"
+                accessibilityLabel={isNumber ? `${option}元` : OTHER}
                 accessibilityState={{ selected: on }}
                 onPress={() => (i < FIXED.length ? setRechargeIndex(i) : setShowInput(true))}
                 style={[paymentStyles.tile, styles.tile, on && paymentStyles.tileOn]}

@@ -34,13 +34,14 @@ export function PayMethods({
           key={o.method}
           testID={`pay-${o.method}`}
           accessibilityRole="radio"
+          accessibilityLabel={o.title}
           accessibilityState={{ selected: chosen === o.method }}
           onPress={() => onChoose(o.method)}
           style={[styles.method, i < options.length - 1 && styles.methodDivider]}
         >
           <Image source={images[o.icon]} style={styles.methodIcon} resizeMode="contain" />
           <Text style={styles.methodTitle}>{o.title}</Text>
-          <CheckBox passive active={chosen === o.method} size={40} />
+          <CheckBox passive active={chosen === o.method} size={40} accessibilityLabel={o.title} />
         </TouchableOpacity>
       ))}
     </View>
@@ -49,7 +50,13 @@ export function PayMethods({
 
 export function CouponLine({ coupon, onPress }: { coupon: CouponRecord; onPress: () => void }) {
   return (
-    <TouchableOpacity testID="coupon-row" accessibilityRole="button" onPress={onPress} style={styles.line}>
+    <TouchableOpacity
+      testID="coupon-row"
+      accessibilityRole="button"
+      accessibilityLabel={`优惠券，减${coupon.facevalue}元`}
+      onPress={onPress}
+      style={styles.line}
+    >
       <Text style={styles.lineTitle}>优惠券</Text>
       <Text testID="coupon-value" style={styles.minus}>
         -{coupon.facevalue}
@@ -101,6 +108,7 @@ export function AgreementLine() {
     <TouchableOpacity
       testID="recharge-agreement"
       accessibilityRole="link"
+      accessibilityLabel="《充值协议》"
       onPress={() => navigation.navigate('AppContract', { type: 'rechargeAgr', title: '《充值协议》' })}
       style={styles.agreement}
     >
