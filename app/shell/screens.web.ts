@@ -1,4 +1,5 @@
-// Each route's screen on the web: Home and Login, the first screens after start, are in the main bundle; every other screen
+// Each route's screen on the web: Home and Login, the first screens after start, and the camera scanner (loaded
+// lazily it stayed hidden and without the camera in Chromium) are in the main bundle; every other screen
 // is a chunk of its own, fetched when first shown (and in idle time after start, so a first visit seldom waits).
 import React from 'react';
 
@@ -68,7 +69,7 @@ export const screens = {
   RedPacket: chunk(() => import('../screens/payments/RedPacket')),
   RepairRecord: chunk(() => import('../screens/repair/RepairRecord')),
   Report: chunk(() => import('../screens/repair/Report')),
-  ScanQRCode: chunk(() => import('../screens/devices/ScanQRCode')),
+  ScanQRCode: (): ScreenComponent => require('../screens/devices/ScanQRCode').default, // eslint-disable-line @typescript-eslint/no-require-imports
   Setting: chunk(() => import('../screens/account/Setting')),
   Task: chunk(() => import('../screens/repair/Task')),
   TechnicianQualification: chunk(() => import('../screens/repair/TechnicianQualification')),
