@@ -1,5 +1,12 @@
 // Action creators of the state record, named after their action types, arguments in the order the operations pass them.
 import * as T from '../shell/actionTypes';
+import type { PageOf as PageOfRecord } from './decode';
+import type {
+  CommentRecord,
+  FaultReportRecord,
+  RepairRecordEntry,
+  WorkOrderRecord,
+} from './records/repair';
 import type { ACStateRecord, ControlCommand, HistoryQuery, Page, UserInfo, WorkOrderStatus } from './types';
 
 type List = readonly object[] | null | undefined;
@@ -72,7 +79,7 @@ export const getLocationSuccess = (address: object | null | undefined) => ({
 export const getLocationError = () => ({ type: T.GET_LOCATION_ERROR });
 
 export const getRepairRecordRequest = () => ({ type: T.GET_REPAIR_RECORD_REQUEST });
-export const getRepairRecordSuccess = (list: List) => ({ type: T.GET_REPAIR_RECORD_SUCCESS, payload: list });
+export const getRepairRecordSuccess = (list: readonly RepairRecordEntry[]) => ({ type: T.GET_REPAIR_RECORD_SUCCESS, payload: list });
 export const getWorkOrderNumberRequest = (status: WorkOrderStatus) => ({
   type: T.GET_WORK_ORDER_NUMBER_REQUEST,
   status,
@@ -88,7 +95,7 @@ export const getWorkOrderListRequest = (refresh: boolean | undefined, status: Wo
   status,
 });
 export const getWorkOrderListSuccess = (
-  page: PageOf,
+  page: PageOfRecord<WorkOrderRecord>,
   refresh: boolean | undefined,
   status: WorkOrderStatus,
 ) => ({
@@ -101,13 +108,13 @@ export const getFaultReportListRequest = (refresh?: boolean) => ({
   type: T.GET_FAULT_REPORT_LIST_REQUEST,
   refresh,
 });
-export const getFaultReportListSuccess = (page: PageOf, refresh?: boolean) => ({
+export const getFaultReportListSuccess = (page: PageOfRecord<FaultReportRecord>, refresh?: boolean) => ({
   type: T.GET_FAULT_REPORT_LIST_SUCCESS,
   payload: page,
   refresh,
 });
 export const getCommentListRequest = (refresh?: boolean) => ({ type: T.GET_COMMENT_LIST_REQUEST, refresh });
-export const getCommentListSuccess = (page: PageOf, refresh?: boolean) => ({
+export const getCommentListSuccess = (page: PageOfRecord<CommentRecord>, refresh?: boolean) => ({
   type: T.GET_COMMENT_LIST_SUCCESS,
   payload: page,
   refresh,

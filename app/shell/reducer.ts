@@ -13,6 +13,12 @@ import type {
   UseRecord,
   UserInfo,
 } from '../api/types';
+import type {
+  CommentRecord,
+  FaultReportRecord,
+  RepairRecordEntry,
+  WorkOrderRecord,
+} from '../api/records/repair';
 import * as T from './actionTypes';
 
 export interface PublicState {
@@ -25,10 +31,10 @@ export interface PublicState {
   ACState: ACStateRecord;
   dailyHistory: Item[];
   history: HistoryEntry[];
-  repairRecord: Item[];
-  workOrderList: Item[];
-  commentList: Item[];
-  faultReportList: Item[];
+  repairRecord: RepairRecordEntry[];
+  workOrderList: WorkOrderRecord[];
+  commentList: CommentRecord[];
+  faultReportList: FaultReportRecord[];
   msgList: Item[];
   userInfo: UserInfo;
   useRecord: UseRecord;
@@ -249,7 +255,7 @@ export function publicReducer(
     case T.GET_REPAIR_RECORD_REQUEST:
       return { ...state, loading: true, repairRecord: [] };
     case T.GET_REPAIR_RECORD_SUCCESS:
-      return { ...state, loading: false, repairRecord: asList(a.payload) };
+      return { ...state, loading: false, repairRecord: Array.isArray(a.payload) ? [...a.payload] : [] };
     case T.GET_WORK_ORDER_NUMBER_REQUEST:
       return state;
     case T.GET_WORK_ORDER_NUMBER_SUCCESS:

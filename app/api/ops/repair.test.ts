@@ -10,7 +10,7 @@ import {
 import * as navigationService from '../../shell/navigationService';
 import { makeStore, type AppStore } from '../../shell/store';
 import { clearSession } from '../session';
-import type { FaultReportRecord, WorkOrderRecord } from '../types/repair';
+import type { FaultReportRecord, WorkOrderRecord } from '../records/repair';
 import {
   comment,
   faultReport,
