@@ -1,12 +1,7 @@
 // Action creators of the state record, named after their action types, arguments in the order the operations pass them.
 import * as T from '../shell/actionTypes';
 import type { PageOf as PageOfRecord } from './decode';
-import type {
-  CommentRecord,
-  FaultReportRecord,
-  RepairRecordEntry,
-  WorkOrderRecord,
-} from './records/repair';
+import type { CommentRecord, FaultReportRecord, RepairRecordEntry, WorkOrderRecord } from './records/repair';
 import type { ACStateRecord, ControlCommand, HistoryQuery, Page, UserInfo, WorkOrderStatus } from './types';
 
 type List = readonly object[] | null | undefined;
@@ -79,7 +74,10 @@ export const getLocationSuccess = (address: object | null | undefined) => ({
 export const getLocationError = () => ({ type: T.GET_LOCATION_ERROR });
 
 export const getRepairRecordRequest = () => ({ type: T.GET_REPAIR_RECORD_REQUEST });
-export const getRepairRecordSuccess = (list: readonly RepairRecordEntry[]) => ({ type: T.GET_REPAIR_RECORD_SUCCESS, payload: list });
+export const getRepairRecordSuccess = (list: readonly RepairRecordEntry[]) => ({
+  type: T.GET_REPAIR_RECORD_SUCCESS,
+  payload: list,
+});
 export const getWorkOrderNumberRequest = (status: WorkOrderStatus) => ({
   type: T.GET_WORK_ORDER_NUMBER_REQUEST,
   status,

@@ -17,7 +17,13 @@ export type ImageSourceSheetProps = {
   testID?: string;
 };
 
-export function ImageSourceSheet({ show, close, callback, options, testID = 'image-source' }: ImageSourceSheetProps) {
+export function ImageSourceSheet({
+  show,
+  close,
+  callback,
+  options,
+  testID = 'image-source',
+}: ImageSourceSheetProps) {
   // Inside the safe area where a provider gives one.
   const insets = useContext(SafeAreaInsetsContext);
   // One picker at a time: a second press while the chooser is open would open another.
@@ -51,7 +57,12 @@ export function ImageSourceSheet({ show, close, callback, options, testID = 'ima
               testID={`${testID}-${id}`}
               accessibilityRole="button"
               onPress={onPress}
-              style={[styles.row, { height: u(110) }, i > 0 && styles.divided, i === 2 && { borderTopWidth: u(12), borderTopColor: colors.page }]}
+              style={[
+                styles.row,
+                { height: u(110) },
+                i > 0 && styles.divided,
+                i === 2 && { borderTopWidth: u(12), borderTopColor: colors.page },
+              ]}
             >
               <Text style={[styles.text, { fontSize: u(32) }]}>{title}</Text>
             </TouchableOpacity>

@@ -1,9 +1,8 @@
 // Full-screen viewer of a list of photos: pinch or double tap to zoom, drag a zoomed photo, swipe sideways to
 // turn, swipe down to close where allowed. The close button and the system back action close it.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Image,
-  PanResponder,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -53,66 +52,82 @@ function ZoomableImage({
   onSwipe: (outcome: Exclude<SwipeOutcome, null>) => void;
 }) {
   const [transform, setTransform] = useState<Transform>(IDENTITY);
-  const now = useRef(transform);
-  now.current = transform;
-  const size = useRef({ width, height, onSwipe });
-  size.current = { width, height, onSwipe };
+  // The gesture under way; read and written only by the responder handlers.
+  const gesture = useRef({
+    start: IDENTITY,
+    x0: 0,
+    y0: 0,
+    startDistance: 0,
+    pinched: false,
+    moved: false,
+    lastTap: 0,
+  });
+  const apply = (t: Transform) => setTransform(clampPan(t, width, height));
 
-  const responder = useMemo(() => {
-    const g = { start: IDENTITY, startDistance: 0, pinched: false, moved: false, lastTap: 0 };
-    const apply = (t: Transform) => {
-      const next = clampPan(t, size.current.width, size.current.height);
-      now.current = next;
-      setTransform(next);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: () => {
-        g.start = now.current;
-        g.startDistance = 0;
-        g.pinched = false;
-        g.moved = false;
-      },
-      onPanResponderMove: (e: GestureResponderEvent, gs) => {
-        const touches = e.nativeEvent.touches as unknown as Touch[];
-        if (touches && touches.length >= 2) {
-          const d = distance(touches[0], touches[1]);
-          if (!g.pinched) {
-            g.pinched = true;
-            g.startDistance = d;
-            g.start = now.current;
-          }
-          apply({ ...now.current, scale: pinchScale(g.start.scale, g.startDistance, d) });
-          g.moved = true;
-          return;
-        }
-        if (Math.abs(gs.dx) > TAP_SLOP || Math.abs(gs.dy) > TAP_SLOP) g.moved = true;
-        if (now.current.scale > 1 && !g.pinched) {
-          apply({ scale: now.current.scale, x: g.start.x + gs.dx, y: g.start.y + gs.dy });
-        }
-      },
-      onPanResponderRelease: (_e, gs) => {
-        if (!g.moved) {
-          const t = Date.now();
-          if (t - g.lastTap < DOUBLE_TAP_MS) {
-            g.lastTap = 0;
-            apply(toggleZoom(now.current));
-          } else {
-            g.lastTap = t;
-          }
-          return;
-        }
-        if (g.pinched) return;
-        const outcome = swipeOutcome(gs.dx, gs.dy, now.current.scale, true);
-        if (outcome) size.current.onSwipe(outcome);
-      },
-      onPanResponderTerminationRequest: () => false,
-    });
-  }, []);
+  const begin = (e: GestureResponderEvent) => {
+    const g = gesture.current;
+    g.start = transform;
+    g.x0 = e.nativeEvent.pageX;
+    g.y0 = e.nativeEvent.pageY;
+    g.startDistance = 0;
+    g.pinched = false;
+    g.moved = false;
+  };
+
+  const move = (e: GestureResponderEvent) => {
+    const g = gesture.current;
+    const touches = e.nativeEvent.touches as unknown as Touch[] | undefined;
+    if (touches && touches.length >= 2) {
+      const d = distance(touches[0], touches[1]);
+      if (!g.pinched) {
+        g.pinched = true;
+        g.startDistance = d;
+        g.start = transform;
+      }
+      g.moved = true;
+      apply({ ...transform, scale: pinchScale(g.start.scale, g.startDistance, d) });
+      return;
+    }
+    const dx = e.nativeEvent.pageX - g.x0;
+    const dy = e.nativeEvent.pageY - g.y0;
+    if (Math.abs(dx) > TAP_SLOP || Math.abs(dy) > TAP_SLOP) g.moved = true;
+    if (transform.scale > 1 && !g.pinched)
+      apply({ scale: transform.scale, x: g.start.x + dx, y: g.start.y + dy });
+  };
+
+  const end = (e: GestureResponderEvent) => {
+    const g = gesture.current;
+    if (!g.moved) {
+      const t = e.nativeEvent.timestamp || Date.now();
+      if (t - g.lastTap < DOUBLE_TAP_MS) {
+        g.lastTap = 0;
+        apply(toggleZoom(transform));
+      } else {
+        g.lastTap = t;
+      }
+      return;
+    }
+    if (g.pinched) return;
+    const outcome = swipeOutcome(
+      e.nativeEvent.pageX - g.x0,
+      e.nativeEvent.pageY - g.y0,
+      transform.scale,
+      true,
+    );
+    if (outcome) onSwipe(outcome);
+  };
 
   return (
-    <View style={styles.stage} {...responder.panHandlers} testID="photo-preview-stage">
+    <View
+      style={styles.stage}
+      testID="photo-preview-stage"
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={begin}
+      onResponderMove={move}
+      onResponderRelease={end}
+    >
       <Image
         testID="photo-preview-image"
         source={{ uri }}
@@ -127,19 +142,23 @@ function ZoomableImage({
   );
 }
 
-export function PhotoPreview({
-  show,
+function Viewer({
   images,
-  index = 0,
-  swipeDownToClose = false,
+  initial,
+  swipeDownToClose,
   close,
-  testID = 'photo-preview',
-}: PhotoPreviewProps) {
+  testID,
+  u,
+}: {
+  images: readonly string[];
+  initial: number;
+  swipeDownToClose: boolean;
+  close: () => void;
+  testID: string;
+  u: (n: number) => number;
+}) {
   const { width, height } = useWindowDimensions();
-  const [at, setAt] = useState(index);
-  useEffect(() => {
-    if (show) setAt(Math.min(Math.max(0, index), Math.max(0, images.length - 1)));
-  }, [show, index, images.length]);
+  const [at, setAt] = useState(() => Math.min(Math.max(0, initial), images.length - 1));
 
   const turn = (outcome: Exclude<SwipeOutcome, null>) => {
     if (outcome === 'close') {
@@ -151,43 +170,68 @@ export function PhotoPreview({
 
   const uri = images[at];
   return (
-    <ModalFrame visible={show && images.length > 0} onRequestClose={close} backdropColor={colors.black} testID={testID}>
-      {(u) => (
-        <View style={styles.full}>
-          {uri ? (
-            // A new photo starts unzoomed.
-            <ZoomableImage key={`${at}-${uri}`} uri={uri} width={width} height={height} onSwipe={turn} />
-          ) : null}
-          <View style={[styles.bar, { height: u(120), paddingHorizontal: u(30) }]} pointerEvents="box-none">
-            <Text testID={`${testID}-counter`} style={[styles.counter, { fontSize: u(30) }]}>
-              {`${at + 1}/${images.length}`}
-            </Text>
-            <TouchableOpacity
-              testID={`${testID}-close`}
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              onPress={close}
-              hitSlop={u(20)}
-              style={[styles.close, { right: u(30), width: u(60), height: u(60) }]}
-            >
-              <Image source={pictures['icon-close-white']} style={{ width: u(36), height: u(36) }} />
-            </TouchableOpacity>
-          </View>
-          {images.length > 1 ? (
-            <View style={[styles.dots, { bottom: u(60) }]} pointerEvents="none">
-              {images.map((p, i) => (
-                <View
-                  key={`${i}-${p}`}
-                  style={[
-                    styles.dot,
-                    { width: u(12), height: u(12), borderRadius: u(6), marginHorizontal: u(6) },
-                    i === at && styles.dotActive,
-                  ]}
-                />
-              ))}
-            </View>
-          ) : null}
+    <View style={styles.full}>
+      {uri ? (
+        // A new photo starts unzoomed.
+        <ZoomableImage key={`${at}-${uri}`} uri={uri} width={width} height={height} onSwipe={turn} />
+      ) : null}
+      <View style={[styles.bar, { height: u(120), paddingHorizontal: u(30) }]} pointerEvents="box-none">
+        <Text testID={`${testID}-counter`} style={[styles.counter, { fontSize: u(30) }]}>
+          {`${at + 1}/${images.length}`}
+        </Text>
+        <TouchableOpacity
+          testID={`${testID}-close`}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={close}
+          hitSlop={u(20)}
+          style={[styles.close, { right: u(30), width: u(60), height: u(60) }]}
+        >
+          <Image source={pictures['icon-close-white']} style={{ width: u(36), height: u(36) }} />
+        </TouchableOpacity>
+      </View>
+      {images.length > 1 ? (
+        <View style={[styles.dots, { bottom: u(60) }]} pointerEvents="none">
+          {images.map((p, i) => (
+            <View
+              key={`${i}-${p}`}
+              style={[
+                styles.dot,
+                { width: u(12), height: u(12), borderRadius: u(6), marginHorizontal: u(6) },
+                i === at && styles.dotActive,
+              ]}
+            />
+          ))}
         </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function PhotoPreview({
+  show,
+  images,
+  index = 0,
+  swipeDownToClose = false,
+  close,
+  testID = 'photo-preview',
+}: PhotoPreviewProps) {
+  return (
+    <ModalFrame
+      visible={show && images.length > 0}
+      onRequestClose={close}
+      backdropColor={colors.black}
+      testID={testID}
+    >
+      {(u) => (
+        <Viewer
+          images={images}
+          initial={index}
+          swipeDownToClose={swipeDownToClose}
+          close={close}
+          testID={testID}
+          u={u}
+        />
       )}
     </ModalFrame>
   );
@@ -197,7 +241,16 @@ export default PhotoPreview;
 
 const styles = StyleSheet.create({
   full: { flex: 1, alignSelf: 'stretch' },
-  stage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  stage: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   bar: {
     position: 'absolute',
     top: 0,

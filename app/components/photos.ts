@@ -22,8 +22,7 @@ export function photoFileName(image: PickedImage): string {
 
 /** A file part: on the phone the HTTP client streams the file from its address; the web sends its bytes. */
 export type PhotoPart =
-  | { kind: 'bytes'; file: Blob; name: string }
-  | { kind: 'file'; uri: string; type: string; name: string };
+  { kind: 'bytes'; file: Blob; name: string } | { kind: 'file'; uri: string; type: string; name: string };
 
 export function photoPart(image: PickedImage): PhotoPart {
   const name = photoFileName(image);
@@ -36,7 +35,10 @@ export function photoPart(image: PickedImage): PhotoPart {
 export type FormEntry = [name: string, value: string | PhotoPart];
 
 /** Photo parts of the pictures present, under one field name. */
-export function photoEntries(field: string, images: readonly (PickedImage | null | undefined)[]): FormEntry[] {
+export function photoEntries(
+  field: string,
+  images: readonly (PickedImage | null | undefined)[],
+): FormEntry[] {
   return images.filter((i): i is PickedImage => !!i).map((i) => [field, photoPart(i)]);
 }
 

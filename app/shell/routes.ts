@@ -4,6 +4,7 @@
 import type React from 'react';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { FaultReportRecord, RepairId, WorkOrderRecord } from '../api/records/repair';
 import type { ImageName } from '../images';
 
 /** A record handed over as a navigation parameter (its type belongs to the screen that reads it). */
@@ -27,7 +28,7 @@ export type AppParamList = {
   DetailedAccounts: undefined;
   FaultReport: { mac?: string } | undefined;
   FaultReportRecord: { mac: string };
-  FaultReportDetail: { item: ParamRecord };
+  FaultReportDetail: { item: FaultReportRecord };
   Grouping: { mac: string };
   Message: undefined;
   ManuallyEnter: { callback?: MacCallback } | undefined;
@@ -35,14 +36,14 @@ export type AppParamList = {
   Recharge: undefined;
   RedPacket: undefined;
   RepairRecord: { mac: string };
-  Report: { mac: string; repairId?: string | number };
+  Report: { mac: string; repairId: RepairId };
   ScanQRCode: { callback?: MacCallback } | undefined;
   Setting: undefined;
   Task: undefined;
   TechnicianQualification: undefined;
   WorkOrder: undefined;
   WorkOrderComment: undefined;
-  WorkOrderDetail: { item: ParamRecord };
+  WorkOrderDetail: { item: WorkOrderRecord };
   History: undefined;
   SystemMessage: undefined;
   MessageDetail: { msg: ParamRecord };

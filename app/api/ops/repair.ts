@@ -124,10 +124,7 @@ export const comment = (repairId: RepairId, stars: number, content: string): App
     dispatch(hideLoading());
   });
 
-export const getCommentList = (
-  query: CommentListQuery,
-  refresh?: boolean,
-): AppThunk<PageOf<CommentRecord>> =>
+export const getCommentList = (query: CommentListQuery, refresh?: boolean): AppThunk<PageOf<CommentRecord>> =>
   pagedRead('commentList', (current) => async (dispatch) => {
     dispatch(getCommentListRequest(refresh));
     const answer = await call('getCommentList', commentPage, {
