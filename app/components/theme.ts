@@ -3,6 +3,9 @@
 export const colors = {
   accent: '#3FABFC',
   accentSoft: '#EEF7FF',
+  /** Circles of the message centre's rows. */
+  circleGreen: '#4CC98A',
+  circleOrange: '#FFA53F',
   header: '#082A47',
   disabled: '#d8d8d8',
   white: '#FFF',

@@ -1,7 +1,7 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Image,
@@ -179,6 +179,19 @@ export default function ACDetail() {
     if (mac) void getUseRecord(mac);
   }, [mac, getUseRecord]);
 
+  // The cleaning report changes the unit's repair state (authorised, then finished): load the record again
+  // on the way back from it, so the buttons follow.
+  const reloadOnReturn = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadOnReturn.current || !mac) return;
+        reloadOnReturn.current = false;
+        void getUseRecord(mac);
+      }),
+    [navigation, mac, getUseRecord],
+  );
+
   // On Android the dialogs' own back request covers the modal case; this keeps a dialog from outliving a back.
   useEffect(() => {
     if (!showModal && !showRepairModal) return;
@@ -238,7 +251,11 @@ export default function ACDetail() {
     const password = passwordInput;
     setShowRepairModal(false);
     setPasswordInput('');
-    repairAuth(repairId as string | number, password, recordMac).catch(() => undefined);
+    repairAuth(repairId as string | number, password, recordMac)
+      .then(() => {
+        reloadOnReturn.current = true;
+      })
+      .catch(() => undefined);
   };
 
   return (
@@ -320,9 +337,10 @@ export default function ACDetail() {
                   testID="ac-report"
                   title="清理上报"
                   outline
-                  onPress={() =>
-                    navigation.navigate('Report', { mac: recordMac, repairId: repairId as string | number })
-                  }
+                  onPress={() => {
+                    reloadOnReturn.current = true;
+                    navigation.navigate('Report', { mac: recordMac, repairId: repairId as string | number });
+                  }}
                   buttonStyle={styles.action}
                 />
               ) : (
