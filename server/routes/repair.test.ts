@@ -468,7 +468,7 @@ describe('uploads refused by role before their body is read', () => {
    * An answer that arrives while most of the body is still unsent was given before the body was read.
    */
   async function answerBeforeBody(who: Session, path: string, size: number) {
-    const url = new URL(`${s.origin}/kelvara-web${path}`);
+    const url = `${s.origin}/kelvara-web${path}`;
     const boundary = 'velmoraboundary';
     const head = Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="uploadfile"; filename="big.jpg"\r\n` +
