@@ -44,11 +44,17 @@ export default function FaultReport() {
   const routeKey = route.key;
   const scanned = useCallback(
     (text: string) => {
-      // Back to this instance: everything opened above it (scanner, manual entry) is closed.
+      // Back to this instance: everything opened above it (scanner, manual entry) is closed. The pop is
+      // counted from the top of the stack, not from this screen, which would otherwise be its source.
       const state = navigation.getState();
-      const at = state?.routes.findIndex((r) => r.key === routeKey) ?? -1;
-      const above = state && at >= 0 ? state.index - at : 0;
-      if (above > 0) navigation.dispatch({ ...StackActions.pop(above), target: state?.key });
+      const at = state ? state.routes.findIndex((r) => r.key === routeKey) : -1;
+      if (state && at >= 0 && state.index > at) {
+        navigation.dispatch({
+          ...StackActions.pop(state.index - at),
+          source: state.routes[state.index].key,
+          target: state.key,
+        });
+      }
       setMac(text);
     },
     [navigation, routeKey],
