@@ -25,6 +25,23 @@ function pictureFile(name, width, height, hue) {
   return path;
 }
 
+/** Records the fields of every multipart form the page sends: [name, value] or [name, file name, bytes, type]. */
+async function recordForms(page) {
+  await page.addInitScript(() => {
+    window.__forms = [];
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData) {
+        window.__forms.push(
+          [...body.entries()].map(([k, v]) => (typeof v === 'string' ? [k, v] : [k, v.name, v.size, v.type])),
+        );
+      }
+      return send.call(this, body);
+    };
+  });
+}
+const lastForm = (page) => page.evaluate(() => window.__forms[window.__forms.length - 1]);
+
 /** Adds a photo through the uploader UPLOADER: its add tile, "相册", the browser's file chooser. */
 async function addPhoto(page, uploader, file, index) {
   await byId(page, `${uploader}-add`).click();
@@ -70,6 +87,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
 
   it('a user reports a fault of a scanned unit with two photos, watching the upload progress', async () => {
     const { page, context } = await newPhone(browser);
+    await recordForms(page);
     await signIn(page, USER);
     await byId(page, 'home-fault-report').click();
     await byId(page, 'FaultReport').waitFor();
@@ -106,6 +124,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await byId(page, 'fault-photos-photo-1').click();
     await byId(page, 'fault-photos-preview').waitFor();
     assert.equal(await byId(page, 'fault-photos-preview-counter').textContent(), '2/2');
+    await page.waitForTimeout(400); // the fade-in
     await shot(page, 'repair-photo-preview');
     await byId(page, 'fault-photos-preview-close').click();
     await byId(page, 'fault-photos-preview').waitFor({ state: 'hidden' });
@@ -119,9 +138,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       downloadThroughput: 1024 * 1024,
       uploadThroughput: 16 * 1024,
     });
-    const sent = page.waitForRequest((r) => r.url().includes('/repair/addRepair'));
     await byId(page, 'fault-submit').click();
-    const request = await sent;
     await page.getByText(/上传中 \d+%/).first().waitFor();
     await shot(page, 'repair-fault-report-uploading');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -131,15 +148,26 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       uploadThroughput: -1,
     });
 
-    // The form carries both photos, reduced to fit 640 × 480, with lower-cased names.
-    const body = request.postDataBuffer();
-    const text = body.toString('latin1');
-    assert.equal(text.match(/name="uploadfile"/g)?.length, 2);
-    assert.match(text, /filename="fault-1\.jpg"/);
-    assert.match(text, /filename="fault-2\.jpg"/);
-    assert.match(text, /name="type"\r\n\r\n/);
-    assert.ok(text.indexOf('name="uploadfile"') < text.indexOf('name="airmac"'), 'photos come first');
-    assert.ok(body.length < 200 * 1024, `the reduced form is small (${body.length} bytes)`);
+    // Both photos first, reduced to JPEG, under lower-cased names; then the texts in order.
+    const form = await lastForm(page);
+    assert.deepEqual(
+      form.map((f) => f[0]),
+      ['uploadfile', 'uploadfile', 'airmac', 'type', 'content', 'phone'],
+    );
+    assert.deepEqual(
+      form.slice(0, 2).map((f) => [f[1], f[3]]),
+      [
+        ['fault-1.jpg', 'image/jpeg'],
+        ['fault-2.jpg', 'image/jpeg'],
+      ],
+    );
+    assert.deepEqual(form.slice(2), [
+      ['airmac', MAC],
+      ['type', '设备故障'],
+      ['content', '制冷效果差，出风口有异响'],
+      ['phone', '13800000001'],
+    ]);
+    for (const f of form.slice(0, 2)) assert.ok(f[2] < 120 * 1024, `a reduced photo is small (${f[2]} bytes)`);
 
     await shown(page, 'result-dialog').getByText('提交成功').waitFor();
     await shot(page, 'repair-fault-report-sent');
@@ -261,6 +289,10 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await shot(tech.page, 'repair-comments');
 
     // The unit's repair record now holds the cleaning report with its photo.
+    for (const screen of ['WorkOrderComment', 'Message']) {
+      await inScreen(tech.page, screen, 'header-back').click();
+      await byId(tech.page, screen).waitFor({ state: 'detached' });
+    }
     await tech.page.getByText('首页', { exact: true }).last().click();
     await byId(tech.page, 'home-scan').click();
     await byId(tech.page, 'scan-manual').click();
@@ -284,6 +316,7 @@ describe('technician qualification', () => {
 
   it('a user applies with five photos through the file chooser, front of the card first', async () => {
     const { page, context } = await newPhone(browser);
+    await recordForms(page);
     const phone = '13900000123';
     await signIn(page, phone);
     await page.getByText('我的', { exact: true }).last().click();
@@ -312,19 +345,20 @@ describe('technician qualification', () => {
     await shown(page, 'qualification-partner').getByText(partners[1].username).waitFor();
     await shot(page, 'repair-qualification-filled');
 
-    const sent = page.waitForRequest((r) => r.url().includes('/app/technicianRegister'));
     await byId(page, 'qualification-submit').click();
-    const text = (await sent).postDataBuffer().toString('latin1');
-    const fields = [...text.matchAll(/name="([^"]+)"(?:; filename="([^"]+)")?/g)].map((m) => m[2] ?? m[1]);
-    assert.deepEqual(fields, [
-      'idcardfront.jpg',
-      'idcardback.jpg',
-      'qc.jpg',
-      'personal.jpg',
-      'withidcard.jpg',
-      'partnerId',
-    ]);
-    assert.match(text, new RegExp(`name="partnerId"\r\n\r\n${partners[1].crmuserId}\r\n`));
+    await shown(page, 'result-dialog').getByText('提交成功').waitFor();
+    const form = await lastForm(page);
+    assert.deepEqual(
+      form.map((f) => [f[0], f[1]]),
+      [
+        ['idCardUrl', 'idcardfront.jpg'],
+        ['idCardUrl', 'idcardback.jpg'],
+        ['authUrl', 'qc.jpg'],
+        ['personUrl', 'personal.jpg'],
+        ['perCardUrl', 'withidcard.jpg'],
+        ['partnerId', String(partners[1].crmuserId)],
+      ],
+    );
     await shown(page, 'result-dialog').getByText('提交成功').waitFor();
     await shown(page, 'result-dialog').getByText('确定').click();
     await shown(page, 'Setting').waitFor();

@@ -12,7 +12,7 @@ jest.mock('expo-camera', () => ({
 }));
 
 const stackNames = (nav: ReturnType<typeof renderWithStore>['navigation']) =>
-  nav.getRootState().routes.map((r) => r.name);
+  (nav.getRootState()?.routes ?? []).map((r) => r.name);
 
 describe('FaultReport scan', () => {
   it('returns to this screen with the MAC, the scanner screens gone, other fields kept', async () => {

@@ -6,6 +6,7 @@ import {
   useRoute,
   type NavigationProp,
   type RouteProp,
+  useIsFocused,
 } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
@@ -31,6 +32,8 @@ export default function FaultReport() {
   const navigation = useNavigation<Nav>();
   const route = useRoute<RouteProp<AppParamList, 'FaultReport'>>();
   const loading = useAppSelector((s) => s.publicReducer.loading);
+  // A screen further down the stack must not cover the one shown with its loading modal.
+  const focused = useIsFocused();
   const { faultReport } = useActions();
   const { run, progress, onProgress } = useFormSender();
 
@@ -167,7 +170,7 @@ export default function FaultReport() {
         callback={confirm}
         close={confirm}
       />
-      <LoadingModal show={loading} text={progress} />
+      <LoadingModal show={loading && focused} text={progress} />
     </View>
   );
 }

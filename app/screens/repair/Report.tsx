@@ -1,6 +1,12 @@
 // The cleaning report that finishes a repair: what was done, the result and one photo taken on site, sent after
 // a confirmation. A failed send keeps the texts and the photo.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+  useIsFocused,
+} from '@react-navigation/native';
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -24,6 +30,8 @@ export default function Report() {
   const navigation = useNavigation<Nav>();
   const { mac, repairId } = useRoute<RouteProp<AppParamList, 'Report'>>().params;
   const loading = useAppSelector((s) => s.publicReducer.loading);
+  // A screen further down the stack must not cover the one shown with its loading modal.
+  const focused = useIsFocused();
   const { maintenance } = useActions();
   const { run, progress, onProgress } = useFormSender();
 
@@ -109,7 +117,7 @@ export default function Report() {
         callback={done}
         close={done}
       />
-      <LoadingModal show={loading} text={progress} />
+      <LoadingModal show={loading && focused} text={progress} />
     </View>
   );
 }

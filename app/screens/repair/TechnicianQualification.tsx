@@ -1,6 +1,6 @@
 // Applying for technician status under a partner: five photos (identity card front and back, qualification
 // certificate, the applicant, the applicant holding the card) sent as one form.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -50,6 +50,8 @@ export default function TechnicianQualification() {
   const navigation = useNavigation<Nav>();
   const partners = useAppSelector((s) => s.publicReducer.partners);
   const loading = useAppSelector((s) => s.publicReducer.loading);
+  // A screen further down the stack must not cover the one shown with its loading modal.
+  const focused = useIsFocused();
   const { getPartners, technicianRegister } = useActions();
   const { run, progress, onProgress } = useFormSender();
 
@@ -177,7 +179,7 @@ export default function TechnicianQualification() {
         callback={done}
         close={done}
       />
-      <LoadingModal show={loading} text={progress} />
+      <LoadingModal show={loading && focused} text={progress} />
     </View>
   );
 }
