@@ -70,7 +70,11 @@ export function ImageUploader({
               setShowPreviewModal(true);
             }}
           >
-            <Image source={thumbnailSource(image)} style={[styles.thumb, imageStyle]} />
+            <Image
+              testID={`${testID}-thumb-${i}`}
+              source={thumbnailSource(image)}
+              style={[styles.thumb, imageStyle]}
+            />
             <TouchableOpacity
               testID={`${testID}-delete-${i}`}
               accessibilityRole="button"
