@@ -139,7 +139,10 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       uploadThroughput: 16 * 1024,
     });
     await byId(page, 'fault-submit').click();
-    await page.getByText(/上传中 \d+%/).first().waitFor();
+    await page
+      .getByText(/上传中 \d+%/)
+      .first()
+      .waitFor();
     await shot(page, 'repair-fault-report-uploading');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -167,14 +170,18 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       ['content', '制冷效果差，出风口有异响'],
       ['phone', '13800000001'],
     ]);
-    for (const f of form.slice(0, 2)) assert.ok(f[2] < 120 * 1024, `a reduced photo is small (${f[2]} bytes)`);
+    for (const f of form.slice(0, 2))
+      assert.ok(f[2] < 120 * 1024, `a reduced photo is small (${f[2]} bytes)`);
 
     await shown(page, 'result-dialog').getByText('提交成功').waitFor();
     await shot(page, 'repair-fault-report-sent');
     await shown(page, 'result-dialog').getByText('确定').click();
     await byId(page, 'Home').waitFor();
 
-    const mine = await apiAs(page, `/repair/getConditionRepair?mac=${MAC}&status=processing&pageNum=1&pageSize=10`);
+    const mine = await apiAs(
+      page,
+      `/repair/getConditionRepair?mac=${MAC}&status=processing&pageNum=1&pageSize=10`,
+    );
     const report = mine.data.list.find((r) => r.content === '制冷效果差，出风口有异响');
     assert.ok(report, 'the backend holds the report');
     assert.equal(report.type, '设备故障');
@@ -187,7 +194,9 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     const { page, context } = await newPhone(browser);
     await signIn(page, TECH);
     await openMessages(page);
-    await shown(page, 'msg-task').getByText(/维修派单\(\d+\)/).waitFor();
+    await shown(page, 'msg-task')
+      .getByText(/维修派单\(\d+\)/)
+      .waitFor();
     await shot(page, 'repair-message-centre');
     await byId(page, 'msg-task').click();
     await byId(page, 'Task').waitFor();
@@ -197,7 +206,9 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await shot(page, 'repair-task');
     await byId(page, `task-open-${repairId}`).click();
     await byId(page, 'WorkOrder').waitFor();
-    await shown(page, 'order-tabs').getByText(/待处理\(\d+\)/).waitFor();
+    await shown(page, 'order-tabs')
+      .getByText(/待处理\(\d+\)/)
+      .waitFor();
     await byId(page, `order-${repairId}`).waitFor();
     await settled(page, 'WorkOrder');
     await shot(page, 'repair-work-orders');
@@ -212,7 +223,9 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await page.getByText('接收成功').first().waitFor();
     await shown(page, 'WorkOrder').waitFor();
 
-    await shown(page, 'order-tabs').getByText(/处理中\(\d+\)/).click();
+    await shown(page, 'order-tabs')
+      .getByText(/处理中\(\d+\)/)
+      .click();
     await byId(page, `order-start-${repairId}`).click();
     const dialog = byId(page, 'repair-dialog');
     await dialog.getByText('授权2小时维修时间').waitFor();
@@ -289,15 +302,24 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await shot(tech.page, 'repair-comments');
 
     // The unit's repair record now holds the cleaning report with its photo.
-    for (const screen of ['WorkOrderComment', 'Message']) {
+    for (const [screen, below] of [
+      ['WorkOrderComment', 'Message'],
+      ['Message', 'Mine'],
+    ]) {
       await inScreen(tech.page, screen, 'header-back').click();
       await byId(tech.page, screen).waitFor({ state: 'detached' });
+      await settled(tech.page, below);
     }
     await tech.page.getByText('首页', { exact: true }).last().click();
+    await settled(tech.page, 'Home');
     await byId(tech.page, 'home-scan').click();
+    await settled(tech.page, 'ScanQRCode');
     await byId(tech.page, 'scan-manual').click();
+    await settled(tech.page, 'ManuallyEnter');
     await byId(tech.page, 'manual-mac').fill(MAC);
     await byId(tech.page, 'manual-submit').click();
+    // Clicking while the screen still slides in would scroll its container sideways.
+    await settled(tech.page, 'ACDetail');
     await inScreen(tech.page, 'ACDetail', 'ac-repair-record').click();
     await byId(tech.page, 'RepairRecord').waitFor();
     const entry = byId(tech.page, `repair-${repairId}`);
@@ -343,6 +365,7 @@ describe('technician qualification', () => {
     await byId(page, 'qualification-partner').click();
     await byId(page, 'qualification-partner-option-1').click();
     await shown(page, 'qualification-partner').getByText(partners[1].username).waitFor();
+    await page.waitForTimeout(400); // the option list fades out
     await shot(page, 'repair-qualification-filled');
 
     await byId(page, 'qualification-submit').click();
