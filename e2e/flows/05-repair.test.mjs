@@ -72,8 +72,18 @@ async function scanInto(page, mac) {
 
 async function openMessages(page) {
   await page.getByText('我的', { exact: true }).last().click();
+  await settled(page, 'Mine');
   await byId(page, 'mine-message').click();
   await byId(page, 'Message').waitFor();
+  await settled(page, 'Message');
+}
+
+/** A picture of the screen at rest: no toast, no loading modal. */
+async function still(page, name) {
+  await byId(page, 'toast').waitFor({ state: 'hidden', timeout: 6000 });
+  await byId(page, 'loading-modal').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(400); // dialogs fade in
+  await shot(page, name);
 }
 
 describe('repair cycle: report with photos, dispatch, receive, authorise, clean, rate', () => {
@@ -93,7 +103,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await byId(page, 'FaultReport').waitFor();
     await shown(page, 'FaultReport').getByText('扫一扫添加设备').waitFor();
     assert.equal(await byId(page, 'fault-records').count(), 0);
-    await shot(page, 'repair-fault-report-empty');
+    await still(page, 'repair-fault-report-empty');
 
     // The checks in screen order, each named until it is met.
     await byId(page, 'fault-submit').click();
@@ -111,6 +121,8 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
 
     // No camera in this browser: "拍照" says so and the album stays usable.
     await byId(page, 'fault-photos-add').click();
+    await byId(page, 'fault-photos-source').waitFor();
+    await still(page, 'repair-image-source');
     await byId(page, 'fault-photos-source-camera').click();
     await page.getByText('当前设备没有可用的相机，请从相册选择').first().waitFor();
     await byId(page, 'fault-photos-source-cancel').click();
@@ -118,7 +130,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
 
     await addPhoto(page, 'fault-photos', photos[0], 0);
     await addPhoto(page, 'fault-photos', photos[1], 1);
-    await shot(page, 'repair-fault-report-filled');
+    await still(page, 'repair-fault-report-filled');
 
     // The preview opens on the pressed photo and closes again.
     await byId(page, 'fault-photos-photo-1').click();
@@ -174,7 +186,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       assert.ok(f[2] < 120 * 1024, `a reduced photo is small (${f[2]} bytes)`);
 
     await shown(page, 'result-dialog').getByText('提交成功').waitFor();
-    await shot(page, 'repair-fault-report-sent');
+    await still(page, 'repair-fault-report-sent');
     await shown(page, 'result-dialog').getByText('确定').click();
     await byId(page, 'Home').waitFor();
 
@@ -197,13 +209,13 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await shown(page, 'msg-task')
       .getByText(/维修派单\(\d+\)/)
       .waitFor();
-    await shot(page, 'repair-message-centre');
+    await still(page, 'repair-message-centre');
     await byId(page, 'msg-task').click();
     await byId(page, 'Task').waitFor();
     const task = byId(page, `task-${repairId}`);
     await task.getByText(`您已被派1项维修任务，工单编号为${repairId}`).waitFor();
     await settled(page, 'Task');
-    await shot(page, 'repair-task');
+    await still(page, 'repair-task');
     await byId(page, `task-open-${repairId}`).click();
     await byId(page, 'WorkOrder').waitFor();
     await shown(page, 'order-tabs')
@@ -211,14 +223,14 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       .waitFor();
     await byId(page, `order-${repairId}`).waitFor();
     await settled(page, 'WorkOrder');
-    await shot(page, 'repair-work-orders');
+    await still(page, 'repair-work-orders');
 
     await byId(page, `order-detail-${repairId}`).click();
     await byId(page, 'WorkOrderDetail').waitFor();
     await shown(page, 'WorkOrderDetail').getByText(`设备编号：${MAC}`).waitFor();
     await byId(page, 'order-photos-1').waitFor();
     await settled(page, 'WorkOrderDetail');
-    await shot(page, 'repair-work-order-detail');
+    await still(page, 'repair-work-order-detail');
     await byId(page, 'order-detail-receive').click();
     await page.getByText('接收成功').first().waitFor();
     await shown(page, 'WorkOrder').waitFor();
@@ -250,10 +262,10 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await addPhoto(page, 'report-photos', onSite, 0);
     assert.equal(await byId(page, 'report-photos-add').count(), 0, 'one photo only');
     await settled(page, 'Report');
-    await shot(page, 'repair-cleaning-report');
+    await still(page, 'repair-cleaning-report');
     await byId(page, 'report-submit').click();
     await shown(page, 'result-dialog').getByText('已完成维修，结束维修时间').waitFor();
-    await shot(page, 'repair-cleaning-confirm');
+    await still(page, 'repair-cleaning-confirm');
     await shown(page, 'result-dialog').getByText('确定').click();
     await shown(page, 'result-dialog').getByText('提交成功').waitFor();
     await shown(page, 'result-dialog').getByText('确定').click();
@@ -272,10 +284,10 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await byId(page, 'fault-records').click();
     await byId(page, 'FaultReportRecord').waitFor();
     await settled(page, 'FaultReportRecord');
-    await shot(page, 'repair-records-processing');
+    await still(page, 'repair-records-processing');
     await shown(page, 'report-tabs').getByText('已完成').click();
     await byId(page, `report-detail-${repairId}`).waitFor();
-    await shot(page, 'repair-records-completed');
+    await still(page, 'repair-records-completed');
     await byId(page, `report-detail-${repairId}`).click();
     await byId(page, 'FaultReportDetail').waitFor();
     await shown(page, 'FaultReportDetail').getByText('描述：制冷效果差，出风口有异响').waitFor();
@@ -283,7 +295,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await byId(page, 'detail-comment-input').fill('师傅很专业，修得很快');
     assert.equal(await byId(page, 'detail-comment-input-count').textContent(), '10/100');
     await settled(page, 'FaultReportDetail');
-    await shot(page, 'repair-report-detail');
+    await still(page, 'repair-report-detail');
     await byId(page, 'detail-submit').click();
     await page.getByText('评价成功').first().waitFor();
     await shown(page, 'FaultReportRecord').waitFor();
@@ -299,7 +311,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     assert.equal(await card.locator('[data-testid$="-on"]').count(), 3);
     assert.equal(await card.locator('[data-testid$="-off"]').count(), 2);
     await settled(tech.page, 'WorkOrderComment');
-    await shot(tech.page, 'repair-comments');
+    await still(tech.page, 'repair-comments');
 
     // The unit's repair record now holds the cleaning report with its photo.
     for (const [screen, below] of [
@@ -326,7 +338,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await entry.getByText('清洗滤网和蒸发器，紧固风扇').waitFor();
     await byId(tech.page, `repair-photos-${repairId}-0`).waitFor();
     await settled(tech.page, 'RepairRecord');
-    await shot(tech.page, 'repair-record');
+    await still(tech.page, 'repair-record');
     await tech.context.close();
   });
 });
@@ -348,7 +360,7 @@ describe('technician qualification', () => {
     const partners = (await apiAs(page, '/crm/getCrmUserByRoleName?roleName=partner')).data;
     await shown(page, 'qualification-partner').getByText(partners[0].username).waitFor();
     await settled(page, 'TechnicianQualification');
-    await shot(page, 'repair-qualification-empty');
+    await still(page, 'repair-qualification-empty');
 
     await byId(page, 'qualification-submit').click();
     await page.getByText('请上传身份证正面').first().waitFor();
@@ -366,7 +378,7 @@ describe('technician qualification', () => {
     await byId(page, 'qualification-partner-option-1').click();
     await shown(page, 'qualification-partner').getByText(partners[1].username).waitFor();
     await page.waitForTimeout(400); // the option list fades out
-    await shot(page, 'repair-qualification-filled');
+    await still(page, 'repair-qualification-filled');
 
     await byId(page, 'qualification-submit').click();
     await shown(page, 'result-dialog').getByText('提交成功').waitFor();

@@ -1,6 +1,12 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -156,6 +162,7 @@ export default function ACDetail() {
   const useRecord = useAppSelector((s) => s.publicReducer.useRecord);
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
+  const focused = useIsFocused();
   const {
     getUseRecord,
     bindAC,
@@ -273,7 +280,8 @@ export default function ACDetail() {
           ) : undefined
         }
       />
-      <LoadingModal show={loading} />
+      {/* Not over the screens opened from here (repair record, cleaning report) while they load. */}
+      <LoadingModal show={loading && focused} />
       {recordMac ? (
         <ScrollView
           bounces={false}
