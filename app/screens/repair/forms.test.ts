@@ -104,7 +104,13 @@ describe('multipart forms', () => {
     const part = form.get('uploadfile') as File;
     expect(part.name).toBe('a.jpg');
     expect(part.size).toBe(1);
-    expect([...(form as unknown as Map<string, unknown>).keys()]).toEqual(['uploadfile', 'airmac', 'type', 'content', 'phone']);
+    expect([...(form as unknown as Map<string, unknown>).keys()]).toEqual([
+      'uploadfile',
+      'airmac',
+      'type',
+      'content',
+      'phone',
+    ]);
   });
 });
 
