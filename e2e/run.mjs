@@ -52,6 +52,8 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
     HOST: '127.0.0.1',
     DB_PATH: join(dataDir, 'e2e.sqlite'),
     WEB_ROOT: webRoot,
+    // Every flow signs in from this one address.
+    SMS_PER_CLIENT_HOURLY: '100000',
   },
 });
 let serverLog = '';

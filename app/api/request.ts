@@ -3,7 +3,7 @@
 import { isConnected } from '../platform/net';
 import { navigate } from '../shell/navigationService';
 import { DecodeError, type Decoder } from './decode';
-import { endpoints, methods, type EndpointKey } from './endpoints';
+import { endpoints, host, methods, type EndpointKey } from './endpoints';
 import { readSession, sessionHeaders } from './session';
 
 export const SERVER_ERROR = '服务器异常';
@@ -96,35 +96,47 @@ async function send<T>(
   skip: boolean,
   onProgress?: UploadProgress,
 ): Promise<T> {
-  // An unreadable session record means no identity headers, not a failed call.
-  const session = await readSession();
+  // An unreadable session record means no identity headers, not a failed call. They travel only to the API:
+  // any other address (a geocoder, a sandbox) must not learn the user's token.
+  const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;
   const all = { ...headers, ...sessionHeaders(session) };
-  let res: Exchange;
+  const transportError = () => new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
+  let status: number;
+  let readText: () => Promise<string>;
   try {
     if (onProgress && typeof XMLHttpRequest !== 'undefined') {
-      res = await sendWithProgress(url, init, all, onProgress);
+      const exchange = await sendWithProgress(url, init, all, onProgress);
+      status = exchange.status;
+      readText = async () => exchange.text;
     } else {
-      const answer = await fetch(url, { ...init, headers: all });
-      res = { status: answer.status, text: await answer.text() };
+      const res = await fetch(url, { ...init, headers: all });
+      status = res.status;
+      readText = () => res.text();
     }
   } catch {
-    throw new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
+    throw transportError();
   }
-  const text = res.text;
-  if (res.status === 401 && !skip) {
+  // The status decides the jump to sign-in, whatever the body turns out to be (even one that cannot be read).
+  if (status === 401 && !skip) {
     try {
       navigate('Auth');
     } catch {
       // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
     }
   }
+  let text: string;
+  try {
+    text = await readText();
+  } catch {
+    throw transportError();
+  }
   const body = parseBody(text);
-  if (!body) throw new ApiError(SERVER_ERROR, 'format', res.status);
-  if (res.status < 200 || res.status > 299) {
-    throw new ApiError(userText(body.msg), 'http', res.status, Number(body.status) || undefined);
+  if (!body) throw new ApiError(SERVER_ERROR, 'format', status);
+  if (status < 200 || status > 299) {
+    throw new ApiError(userText(body.msg), 'http', status, Number(body.status) || undefined);
   }
   if (Number(body.status) !== 200) {
-    throw new ApiError(userText(body.msg), 'envelope', res.status, Number(body.status) || undefined);
+    throw new ApiError(userText(body.msg), 'envelope', status, Number(body.status) || undefined);
   }
   return body.data as T;
 }
@@ -140,7 +152,11 @@ export function request<T = unknown>(
   const init: RequestInit = { method: m };
   let target = url;
   if (m === 'GET') target = setParams(url, params);
-  else if (params !== undefined && params !== null) init.body = JSON.stringify(params);
+  else if (params !== undefined && params !== null) {
+    // An empty parameter record (or one whose fields all lack a value) is no body at all, not the text "{}".
+    const body = JSON.stringify(params);
+    if (body !== '{}') init.body = body;
+  }
   return send<T>(target, init, { 'Content-Type': 'application/json;charset=utf-8' }, !!skip);
 }
 

@@ -13,9 +13,11 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { colors } from '../components/theme';
+import { OfflineBar } from '../components/OfflineBar';
 import { images } from '../images';
 import { keepSize } from './DesignSize';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -58,7 +60,7 @@ export function screenLayout({ children, route, navigation }: LayoutArgs) {
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
-  cardStyle: { backgroundColor: '#FFF' },
+  cardStyle: { backgroundColor: colors.white },
 };
 
 // The root is a switch: no transition and no back gesture between its children.
@@ -66,7 +68,7 @@ const rootOptions: StackNavigationOptions = {
   headerShown: false,
   animation: 'none',
   gestureEnabled: false,
-  cardStyle: { backgroundColor: '#FFF' },
+  cardStyle: { backgroundColor: colors.white },
 };
 
 // Insets are layout points; the navigator lives on the design canvas.
@@ -74,6 +76,15 @@ const bottomInset = keepSize(initialWindowMetrics?.insets.bottom ?? 0);
 export const TAB_BAR_HEIGHT = 98;
 
 export function TabsNav() {
+  return (
+    <View style={styles.tabs}>
+      <TabsNavigator />
+      <OfflineBar />
+    </View>
+  );
+}
+
+function TabsNavigator() {
   return (
     <Tabs.Navigator
       screenLayout={screenLayout}
@@ -133,7 +144,7 @@ export function AuthNavigator() {
   );
 }
 
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFF' } };
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The root navigator inside its container; hands the navigator to the navigation service when ready. */
 export function RootNavigator() {
@@ -156,11 +167,12 @@ export function RootNavigator() {
 export default RootNavigator;
 
 const styles = StyleSheet.create({
+  tabs: { flex: 1 },
   tabBar: {
     height: TAB_BAR_HEIGHT + bottomInset,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     borderTopWidth: 1,
-    borderTopColor: '#DDD',
+    borderTopColor: colors.border,
     elevation: 0,
     shadowOpacity: 0,
   },

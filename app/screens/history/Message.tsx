@@ -1,6 +1,5 @@
 // The message centre: notices for everyone; for technicians also the dispatch messages and the ratings of
 // their orders, each with its count of new entries.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -9,14 +8,11 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
-
-type Nav = NavigationProp<AppParamList>;
+import type { AppScreenProps } from '../../shell/routes';
 
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
-export default function Message() {
-  const navigation = useNavigation<Nav>();
+export default function Message({ navigation }: AppScreenProps<'Message'>) {
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const msgInfo = useAppSelector((s) => s.publicReducer.msgInfo);
   const { getMsgInfo } = useActions();

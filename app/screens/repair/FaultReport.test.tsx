@@ -5,7 +5,7 @@ import { clearSession } from '../../api/session';
 import { ALBUM_DENIED, pickImage } from '../../platform/picker';
 import { getLastToast, toastEvents } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_USER, startBackend, type Backend } from '../devices/testBackend';
+import { DEMO_USER, startBackend, type Backend } from '../../test/server';
 import { picked, pngPicture } from './testPhotos';
 
 jest.mock('expo-camera', () => ({

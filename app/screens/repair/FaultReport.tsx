@@ -1,13 +1,6 @@
 // Reporting a fault of one unit: the unit (scanned here or given), the reason, a description, a contact number
 // and up to five photos. The scan callback returns to this very screen, closing the scanner screens.
-import {
-  StackActions,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-  useIsFocused,
-} from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -22,15 +15,11 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { FAULT_TYPES, faultReportForm, hasElevenDigits, type FaultType } from './forms';
 import { useFormSender } from './parts';
 
-type Nav = NavigationProp<AppParamList>;
-
-export default function FaultReport() {
-  const navigation = useNavigation<Nav>();
-  const route = useRoute<RouteProp<AppParamList, 'FaultReport'>>();
+export default function FaultReport({ navigation, route }: AppScreenProps<'FaultReport'>) {
   const loading = useAppSelector((s) => s.publicReducer.loading);
   // A screen further down the stack must not cover the one shown with its loading modal.
   const focused = useIsFocused();

@@ -1,5 +1,4 @@
 // One completed fault report with the technician's data, and its rating: open until the reporter rates it once.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,18 +8,15 @@ import { Header } from '../../components/Header';
 import { PhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { useActions } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { CountedInput, minuteTime, photoAddresses, PhotoRow, StarRating } from './parts';
-
-type Nav = NavigationProp<AppParamList>;
 
 /** The rating shown first: the one given, else five stars. */
 export const initialStars = (item: FaultReportRecord) =>
   item.stars && item.stars >= 1 && item.stars <= 5 ? Math.round(item.stars) : 5;
 
-export default function FaultReportDetail() {
-  const navigation = useNavigation<Nav>();
-  const item = useRoute<RouteProp<AppParamList, 'FaultReportDetail'>>().params.item;
+export default function FaultReportDetail({ navigation, route }: AppScreenProps<'FaultReportDetail'>) {
+  const item = route.params.item;
   const { comment: rate } = useActions();
   const [star, setStar] = useState(() => initialStars(item));
   const [comment, setComment] = useState('');

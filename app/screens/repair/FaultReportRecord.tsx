@@ -1,5 +1,4 @@
 // A unit's fault reports in two tabs, "处理中" and "已完成", paged; completed ones open their detail.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -10,19 +9,16 @@ import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { minuteTime, PAGE_SIZE, shown, useLoadMore } from './parts';
-
-type Nav = NavigationProp<AppParamList>;
 
 export const REPORT_TABS = [
   { status: 'processing', label: '处理中' },
   { status: 'completed', label: '已完成' },
 ] as const;
 
-export default function FaultReportRecord() {
-  const navigation = useNavigation<Nav>();
-  const { mac } = useRoute<RouteProp<AppParamList, 'FaultReportRecord'>>().params;
+export default function FaultReportRecord({ navigation, route }: AppScreenProps<'FaultReportRecord'>) {
+  const { mac } = route.params;
   const list = useAppSelector((s) => s.publicReducer.faultReportList);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);

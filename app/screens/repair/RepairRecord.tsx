@@ -1,5 +1,4 @@
 // The finished repairs of one unit with their cleaning reports; loaded once when the screen is first shown.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -10,10 +9,8 @@ import { PhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { minuteTime, photoAddresses, PhotoRow, shown } from './parts';
-
-type Nav = NavigationProp<AppParamList>;
 
 function Row({ label, value, children }: { label: string; value?: string; children?: React.ReactNode }) {
   return (
@@ -27,9 +24,8 @@ function Row({ label, value, children }: { label: string; value?: string; childr
   );
 }
 
-export default function RepairRecord() {
-  const navigation = useNavigation<Nav>();
-  const { mac } = useRoute<RouteProp<AppParamList, 'RepairRecord'>>().params;
+export default function RepairRecord({ navigation, route }: AppScreenProps<'RepairRecord'>) {
+  const { mac } = route.params;
   const repairRecord = useAppSelector((s) => s.publicReducer.repairRecord);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const { getRepairRecord } = useActions();

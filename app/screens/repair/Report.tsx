@@ -1,12 +1,6 @@
 // The cleaning report that finishes a repair: what was done, the result and one photo taken on site, sent after
 // a confirmation. A failed send keeps the texts and the photo.
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-  useIsFocused,
-} from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,15 +14,12 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { maintenanceForm } from './forms';
 import { CountedInput, useFormSender } from './parts';
 
-type Nav = NavigationProp<AppParamList>;
-
-export default function Report() {
-  const navigation = useNavigation<Nav>();
-  const { mac, repairId } = useRoute<RouteProp<AppParamList, 'Report'>>().params;
+export default function Report({ navigation, route }: AppScreenProps<'Report'>) {
+  const { mac, repairId } = route.params;
   const loading = useAppSelector((s) => s.publicReducer.loading);
   // A screen further down the stack must not cover the one shown with its loading modal.
   const focused = useIsFocused();

@@ -1,6 +1,6 @@
 // Dispatch messages: every order assigned to the technician as a message leading to the work-order list.
 // The list is shared with the work-order screen, so it is loaded again whenever this screen is shown.
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -10,13 +10,10 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { minuteTime, PAGE_SIZE, shown, useLoadMore } from './parts';
 
-type Nav = NavigationProp<AppParamList>;
-
-export default function Task() {
-  const navigation = useNavigation<Nav>();
+export default function Task({ navigation }: AppScreenProps<'Task'>) {
   const list = useAppSelector((s) => s.publicReducer.workOrderList);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);

@@ -1,6 +1,6 @@
 // Applying for technician status under a partner: five photos (identity card front and back, qualification
 // certificate, the applicant, the applicant holding the card) sent as one form.
-import { useNavigation, type NavigationProp, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { PartnerPicker } from '../devices/PartnerPicker';
 import {
   QUALIFICATION_SLOTS,
@@ -23,8 +23,6 @@ import {
   type QualificationSlot,
 } from './forms';
 import { shown, useFormSender } from './parts';
-
-type Nav = NavigationProp<AppParamList>;
 
 const SLOT_LOOK: Record<QualificationSlot, { width: number; height: number; tip?: string }> = {
   idCardFront: { width: 330, height: 200, tip: '正面' },
@@ -46,8 +44,7 @@ const partnerId = (p: Record<string, unknown> | undefined) => {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
 };
 
-export default function TechnicianQualification() {
-  const navigation = useNavigation<Nav>();
+export default function TechnicianQualification({ navigation }: AppScreenProps<'TechnicianQualification'>) {
   const partners = useAppSelector((s) => s.publicReducer.partners);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   // A screen further down the stack must not cover the one shown with its loading modal.

@@ -1,6 +1,5 @@
 // A technician's work orders in three tabs with their counts. Each card offers the one action that moves its
 // order on: receive an assigned order, authorise the repair of one in progress, then file its cleaning report.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -12,10 +11,8 @@ import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { minuteTime, PAGE_SIZE, RepairAuthDialog, shown, useLoadMore } from './parts';
-
-type Nav = NavigationProp<AppParamList>;
 
 export const WORK_TABS = ['assigned', 'processing', 'processed'] as const;
 
@@ -23,8 +20,7 @@ export function tabCaptions(assignedNum: number, processingNum: number): string[
   return [`待处理(${assignedNum})`, `处理中(${processingNum})`, '已处理'];
 }
 
-export default function WorkOrder() {
-  const navigation = useNavigation<Nav>();
+export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
   const list = useAppSelector((s) => s.publicReducer.workOrderList);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);

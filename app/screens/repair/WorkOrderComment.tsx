@@ -1,5 +1,4 @@
 // The ratings reporters gave to the technician's repairs, paged.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
@@ -11,13 +10,10 @@ import { PhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { minuteTime, PAGE_SIZE, photoAddresses, PhotoRow, shown, StarRating, useLoadMore } from './parts';
 
-type Nav = NavigationProp<AppParamList>;
-
-export default function WorkOrderComment() {
-  const navigation = useNavigation<Nav>();
+export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrderComment'>) {
   const list = useAppSelector((s) => s.publicReducer.commentList);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);

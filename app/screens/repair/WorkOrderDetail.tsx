@@ -1,5 +1,4 @@
 // One newly assigned order in full, before the technician receives it. It shows the record it was given.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,14 +7,11 @@ import { Header } from '../../components/Header';
 import { PhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { useActions } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { minuteTime, PAGE_SIZE, photoAddresses, PhotoRow, shown } from './parts';
 
-type Nav = NavigationProp<AppParamList>;
-
-export default function WorkOrderDetail() {
-  const navigation = useNavigation<Nav>();
-  const item = useRoute<RouteProp<AppParamList, 'WorkOrderDetail'>>().params.item;
+export default function WorkOrderDetail({ navigation, route }: AppScreenProps<'WorkOrderDetail'>) {
+  const item = route.params.item;
   const { receiveWork, getWorkOrderList, getWorkOrderNumber } = useActions();
   const [showPreviewModal, setShowPreviewModal] = useState(false);
   const [previewIndex, setPreviewIndex] = useState(0);

@@ -6,7 +6,7 @@ import { clearSession } from '../../api/session';
 import { pickImage } from '../../platform/picker';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_TECH, DEMO_TECH_PASSWORD, DEMO_USER, startBackend, type Backend } from '../devices/testBackend';
+import { DEMO_TECH, DEMO_TECH_PASSWORD, DEMO_USER, startBackend, type Backend } from '../../test/server';
 import { picked, pngPicture } from './testPhotos';
 
 jest.mock('../../platform/picker', () => ({
