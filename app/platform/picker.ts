@@ -89,6 +89,8 @@ async function hasCamera(): Promise<boolean> {
 }
 
 async function allowed(source: PickSource): Promise<boolean> {
+  // The browser asks by itself; a chooser opened later than the press may be blocked as a pop-up.
+  if (Platform.OS === 'web') return true;
   const answer =
     source === 'camera'
       ? await ImagePicker.requestCameraPermissionsAsync()

@@ -48,9 +48,16 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
 
   const more = useLoadMore(loading, hasMore, () => void load(tabIndex, pageNum ?? 1, false).catch(shown));
 
+  // One receipt per press: a second press while the first is on its way sends nothing.
+  const receiving = useRef(false);
   const receive = (item: WorkOrderRecord) => {
-    if (item.repairId === undefined) return;
-    receiveWork(item.repairId).then(reloadAssigned, shown);
+    if (item.repairId === undefined || receiving.current) return;
+    receiving.current = true;
+    receiveWork(item.repairId)
+      .then(reloadAssigned, shown)
+      .finally(() => {
+        receiving.current = false;
+      });
   };
 
   // The dialog stays open until the password is accepted; a refused one is cleared for the next try.
