@@ -39,7 +39,7 @@ beforeEach(() => {
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
   manipulate.mockImplementation(async (_uri, actions) => {
-    const resize = actions.find((a) => 'resize' in a) as
+    const resize = (actions ?? []).find((a) => 'resize' in a) as
       { resize: { width: number; height: number } } | undefined;
     return {
       uri: 'file:///cache/out.jpg',
