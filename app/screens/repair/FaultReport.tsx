@@ -90,7 +90,6 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
       >
         {mac ? (
           <View testID="fault-device" style={styles.device}>
-            <Text style={styles.deviceCaption}>报障设备</Text>
             <Text testID="fault-mac" style={styles.mac}>
               {mac}
             </Text>
@@ -177,8 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  deviceCaption: { fontSize: 26, color: colors.textMuted },
-  mac: { marginTop: 16, fontSize: 40, color: colors.textStrong, fontWeight: '600', letterSpacing: 2 },
+  mac: { fontSize: 40, color: colors.textStrong, fontWeight: '600', letterSpacing: 2 },
   plus: { width: 64, height: 64 },
   scanText: { marginTop: 20, fontSize: 30, color: colors.accent },
   card: {
