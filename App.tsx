@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { keepClippedViewsInPlace } from './app/platform/clipScroll';
 import { startNetworkWatch } from './app/platform/net';
 import { demoModule } from './app/platform/settings';
 import { ToastHost } from './app/platform/ToastHost';
@@ -20,8 +21,10 @@ export default function App() {
   useEffect(() => {
     installRejectionHandler();
     const stop: unknown = startNetworkWatch();
+    const release = keepClippedViewsInPlace();
     return () => {
       if (typeof stop === 'function') stop();
+      release();
     };
   }, []);
 

@@ -3,7 +3,7 @@
 import http from 'node:http';
 
 /**
- * @typedef {{ match: string, fault: 'html502' | 'cutJson' | 'envelope500' | 'status401' | 'unreadable401' | 'drop',
+ * @typedef {{ match: string | ((url: string) => boolean), fault: 'html502' | 'cutJson' | 'envelope500' | 'status401' | 'unreadable401' | 'drop',
  *   delay?: number, times?: number }} Rule
  * `delay` (ms) holds the request before it is answered or forwarded; a rule with `fault` undefined only delays.
  * `times` limits how often the rule applies (default: always).
@@ -15,7 +15,8 @@ export async function startFaultProxy(target) {
   const seen = [];
 
   const server = http.createServer((req, res) => {
-    const rule = rules.find((r) => req.url.includes(r.match) && (r.times === undefined || r.times > 0));
+    const hit = (r) => (typeof r.match === 'function' ? r.match(req.url) : req.url.includes(r.match));
+    const rule = rules.find((r) => hit(r) && (r.times === undefined || r.times > 0));
     if (rule && rule.times !== undefined) rule.times--;
     seen.push(req.url);
     const act = () => {
