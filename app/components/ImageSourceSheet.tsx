@@ -56,6 +56,7 @@ export function ImageSourceSheet({
               key={id}
               testID={`${testID}-${id}`}
               accessibilityRole="button"
+              accessibilityLabel={title}
               onPress={onPress}
               style={[
                 styles.row,

@@ -57,6 +57,7 @@ export default function Message({ navigation }: AppScreenProps<'Message'>) {
           key={r.id}
           testID={r.id}
           accessibilityRole="button"
+          accessibilityLabel={r.text}
           style={styles.row}
           onPress={() => navigation.navigate(r.route)}
         >

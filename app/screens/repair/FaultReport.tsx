@@ -98,6 +98,7 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
           <TouchableOpacity
             testID="fault-scan"
             accessibilityRole="button"
+            accessibilityLabel="扫一扫添加设备"
             style={styles.device}
             onPress={() => navigation.navigate('ScanQRCode', { callback: scanned })}
           >

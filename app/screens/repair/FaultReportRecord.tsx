@@ -58,6 +58,7 @@ export default function FaultReportRecord({ navigation, route }: AppScreenProps<
         <TouchableOpacity
           testID={`report-detail-${String(item.repairId)}`}
           accessibilityRole="link"
+          accessibilityLabel={`工单${String(item.repairId)}详情`}
           hitSlop={20}
           onPress={() => navigation.navigate('FaultReportDetail', { item })}
         >

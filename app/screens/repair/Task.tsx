@@ -39,6 +39,7 @@ export default function Task({ navigation }: AppScreenProps<'Task'>) {
         <TouchableOpacity
           testID={`task-open-${String(item.repairId)}`}
           accessibilityRole="link"
+          accessibilityLabel="请到我的工单查看详情"
           hitSlop={12}
           onPress={() => navigation.navigate('WorkOrder')}
         >

@@ -24,12 +24,12 @@ import {
 } from './forms';
 import { shown, useFormSender } from './parts';
 
-const SLOT_LOOK: Record<QualificationSlot, { width: number; height: number; tip?: string }> = {
-  idCardFront: { width: 330, height: 200, tip: '正面' },
-  idCardBack: { width: 330, height: 200, tip: '反面' },
-  QC: { width: 237, height: 275 },
-  personal: { width: 237, height: 275, tip: '请拍摄人脸正面照' },
-  withIdCard: { width: 237, height: 275 },
+const SLOT_LOOK: Record<QualificationSlot, { width: number; height: number; tip?: string; label: string }> = {
+  idCardFront: { width: 330, height: 200, tip: '正面', label: '身份证正面' },
+  idCardBack: { width: 330, height: 200, tip: '反面', label: '身份证反面' },
+  QC: { width: 237, height: 275, label: '资质证书' },
+  personal: { width: 237, height: 275, tip: '请拍摄人脸正面照', label: '本人照片' },
+  withIdCard: { width: 237, height: 275, label: '本人手持身份证原件照片' },
 };
 
 const SECTIONS: { title: string; slots: QualificationSlot[] }[] = [
@@ -96,7 +96,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
           key={slot}
           testID={`slot-${slot}`}
           accessibilityRole="button"
-          accessibilityLabel={`上传${look.tip ?? ''}`}
+          accessibilityLabel={`上传${look.label}`}
           style={[styles.empty, size]}
           onPress={() => {
             setPendingImg(slot);
@@ -113,6 +113,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
         <TouchableOpacity
           testID={`slot-${slot}-photo`}
           accessibilityRole="imagebutton"
+          accessibilityLabel={`查看${look.label}`}
           onPress={() => {
             setPreviewImg([image.uri]);
             setShowPreviewModal(true);
@@ -123,7 +124,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
         <TouchableOpacity
           testID={`slot-${slot}-delete`}
           accessibilityRole="button"
-          accessibilityLabel="删除图片"
+          accessibilityLabel={`删除${look.label}`}
           hitSlop={10}
           style={styles.badge}
           onPress={() => setPhotos((p) => ({ ...p, [slot]: undefined }))}

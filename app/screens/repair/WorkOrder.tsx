@@ -87,6 +87,7 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
           <TouchableOpacity
             testID={`order-detail-${id}`}
             accessibilityRole="link"
+            accessibilityLabel={`工单${id}详情`}
             hitSlop={12}
             onPress={() => navigation.navigate('WorkOrderDetail', { item })}
           >

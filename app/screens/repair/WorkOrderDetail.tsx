@@ -54,7 +54,7 @@ export default function WorkOrderDetail({ navigation, route }: AppScreenProps<'W
           />
         </View>
         <View style={styles.block}>
-          <Text style={styles.line}>{`设备地址：${item.conditions.location ?? ''}`}</Text>
+          <Text style={styles.line}>{`设备地址：${item.conditions?.location ?? ''}`}</Text>
           <Text style={styles.line}>{`设备编号：${item.airmac ?? ''}`}</Text>
           <Text style={styles.line}>{`电话号码：${item.phone ?? ''}`}</Text>
         </View>

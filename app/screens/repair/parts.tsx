@@ -75,8 +75,8 @@ export function StarRating({
 }
 
 /** Addresses of stored photos for the viewer. */
-export function photoAddresses(names: readonly string[]): string[] {
-  return names
+export function photoAddresses(names: readonly string[] | undefined): string[] {
+  return (names ?? [])
     .map((n) => getImageSource(n))
     .map((s) => (s && typeof s === 'object' && 'uri' in s ? String(s.uri) : ''))
     .filter((u) => u !== '');
@@ -89,7 +89,7 @@ export function PhotoRow({
   testID = 'photos',
   style,
 }: {
-  photos: readonly string[];
+  photos: readonly string[] | undefined;
   onOpen: (index: number) => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -197,6 +197,7 @@ export function RepairAuthDialog({
               <TouchableOpacity
                 testID={`${testID}-cancel`}
                 accessibilityRole="button"
+                accessibilityLabel="取消"
                 style={styles.dialogAction}
                 onPress={onCancel}
               >
@@ -206,6 +207,7 @@ export function RepairAuthDialog({
               <TouchableOpacity
                 testID={`${testID}-confirm`}
                 accessibilityRole="button"
+                accessibilityLabel="确定"
                 style={styles.dialogAction}
                 onPress={onConfirm}
               >
