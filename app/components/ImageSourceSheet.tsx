@@ -1,7 +1,7 @@
 // Bottom sheet "相册" / "拍照" / "取消". It hands a picked image to `callback` and stays open: its user closes it.
 // A cancelled pick changes nothing; a refused one (no permission, no camera) says why and the sheet stays.
 import React, { useContext, useRef } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { pickImage, type PickedImage, type PickerOptions, type PickSource } from '../platform/picker';
@@ -26,12 +26,13 @@ export function ImageSourceSheet({
 }: ImageSourceSheetProps) {
   // Inside the safe area where a provider gives one.
   const insets = useContext(SafeAreaInsetsContext);
-  // One picker at a time: a second press while the chooser is open would open another.
+  // One picker at a time on the phone, where a second press would open another. The browser opens one file
+  // chooser at most by itself, and one that never reports a cancel must not lock the sheet.
   const busy = useRef(false);
 
   const pick = async (source: PickSource) => {
     if (busy.current) return;
-    busy.current = true;
+    busy.current = Platform.OS !== 'web';
     try {
       const outcome = await pickImage(source, options);
       if (outcome.kind === 'picked') callback(outcome.image);
