@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { faultReportRecord } from '../../api/records/repair';
+import { faultReportRecord, workOrderRecord } from '../../api/records/repair';
 import { clearSession } from '../../api/session';
 import { pickImage } from '../../platform/picker';
 import { getLastToast } from '../../platform/toast';
@@ -93,6 +93,26 @@ describe('WorkOrder', () => {
     fireEvent.press(await screen.findByTestId(`order-report-${authorised.repairId}`));
     await screen.findByTestId('Report');
     expect(screen.getByTestId('report-mac')).toHaveTextContent(authorised.mac);
+  });
+});
+
+describe('WorkOrderDetail', () => {
+  it('receives the order and returns to the reloaded list; receiving it again keeps the detail open', async () => {
+    await backend.as(DEMO_TECH);
+    const [order] = (await orders('assigned')).list;
+    const item = workOrderRecord(order);
+    const { navigation } = renderWithStore({ route: 'WorkOrder' });
+    await screen.findByTestId(`order-${order.repairId}`);
+    act(() => navigation.navigate('WorkOrderDetail', { item }));
+    fireEvent.press(await screen.findByTestId('order-detail-receive'));
+    await waitFor(() => expect(screen.queryByTestId('WorkOrderDetail')).toBeNull());
+    expect(getLastToast()?.message).toBe('接收成功');
+    await waitFor(() => expect(screen.queryByTestId(`order-${order.repairId}`)).toBeNull());
+
+    act(() => navigation.navigate('WorkOrderDetail', { item }));
+    fireEvent.press(await screen.findByTestId('order-detail-receive'));
+    await waitFor(() => expect(getLastToast()?.message).toBe('该工单已接收'));
+    expect(screen.getByTestId('WorkOrderDetail')).toBeTruthy();
   });
 });
 
