@@ -257,6 +257,9 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await page.getByText('清理描述不能为空').first().waitFor();
     await byId(page, 'report-desc').fill('清洗滤网和蒸发器，紧固风扇');
     await byId(page, 'report-result').fill('制冷恢复正常，异响消除');
+    // Both texts are in (their counters say so) before the next press.
+    await byId(page, 'report-desc-count').getByText('13/200').waitFor();
+    await byId(page, 'report-result-count').getByText('11/200').waitFor();
     await byId(page, 'report-submit').click();
     await page.getByText('请上传图片').first().waitFor();
     await addPhoto(page, 'report-photos', onSite, 0);
@@ -273,6 +276,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
 
     await shown(page, 'order-tabs').getByText('已处理').click();
     await byId(page, `order-${repairId}`).getByText('已处理').waitFor();
+    await still(page, 'repair-work-orders-processed');
     await context.close();
   });
 
