@@ -8,6 +8,9 @@ export const colors = {
   accentHalo: 'rgba(63,171,252,0.15)',
   /** Outline of a text field inside a dialog. */
   fieldBorder: '#9CCFF7',
+  /** Circles of the message centre's rows. */
+  circleGreen: '#4CC98A',
+  circleOrange: '#FFA53F',
   header: '#082A47',
   /** The part of a slider above its value, on the dark band. */
   sliderTrack: '#5A7B99',
