@@ -17,6 +17,9 @@ export const colors = {
   line: '#E5E5E5',
   page: '#F5F6F8',
   danger: '#F00',
+  /** Carbon saved, and the repair-dispatch circle of the message centre. */
+  green: '#2DBE60',
+  orange: '#FF9F2E',
   backdrop: 'rgba(0,0,0,0.6)',
   backdropLight: 'rgba(0,0,0,0.3)',
 } as const;

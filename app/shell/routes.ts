@@ -49,7 +49,8 @@ export type AppParamList = {
   Profile: undefined;
   AppContract: { type: string; title: string };
   RedPacketActivity: { activity: ParamRecord };
-  ZhimaCertification: undefined;
+  /** `biz_content`: the certification result when the screen is opened by Alipay's return link. */
+  ZhimaCertification: { biz_content?: string } | undefined;
   ActivityDetail: { activity: ParamRecord & { activeName?: string } };
   OrderDetail: { order: ParamRecord };
 };

@@ -1,4 +1,5 @@
-import { alipayLink, certifyUrlOf, readReturnLink, validIdNumber, validName } from './zhimaLink';
+import { alipayLink, certifyUrlOf } from '../../platform/alipayWebPage';
+import { readReturnLink, validIdNumber, validName } from './zhimaLink';
 
 describe('field rules', () => {
   it.each([

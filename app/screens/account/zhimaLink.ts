@@ -1,5 +1,6 @@
 // Zhima certification: the field rules, the Alipay link that opens the certification page, and the result that
 // Alipay hands back through the client's own scheme.
+export { alipayLink } from '../../platform/alipayWebPage';
 
 /** Two or more Chinese characters (U+4E00–U+9FA5), nothing else. */
 export function validName(name: string): boolean {
@@ -9,21 +10,6 @@ export function validName(name: string): boolean {
 /** 18 digits, or 17 digits and a final X or x. The check digit is not verified. */
 export function validIdNumber(id: string): boolean {
   return /^\d{17}[\dXx]$/.test(id);
-}
-
-export const ALIPAY_WEB_APP_ID = '20000067';
-
-/** The Alipay start-app link that opens a web page inside Alipay. */
-export function alipayLink(certifyUrl: string): string {
-  return `alipays://platformapi/startapp?appId=${ALIPAY_WEB_APP_ID}&url=${encodeURIComponent(certifyUrl)}`;
-}
-
-/** The certification page address carried by an Alipay start-app link, or null for any other link. */
-export function certifyUrlOf(link: string): string | null {
-  const m = /^alipays:\/\/platformapi\/startapp\?(.*)$/.exec(link);
-  if (!m) return null;
-  const query = new URLSearchParams(m[1]);
-  return query.get('appId') === ALIPAY_WEB_APP_ID ? query.get('url') : null;
 }
 
 export type ReturnResult =
