@@ -68,6 +68,8 @@ export default function ZhimaCertification() {
   const bizContent = route.params?.biz_content;
   useEffect(() => {
     if (bizContent === undefined) return;
+    // The parameter is a link from outside, handled exactly like the link events above.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     handle(readBizContent(bizContent));
     // Read once: a reload of the page must not confirm it again.
     navigation.setParams({ biz_content: undefined });

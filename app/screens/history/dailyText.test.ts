@@ -1,4 +1,4 @@
-import { clockTime, dailyLine, dayLabel, useMinutes } from './dailyText';
+import { clockTime, dailyLine, dayLabel, minutesOfUse } from './dailyText';
 
 const at = (iso: string) => new Date(`${iso}T09:00:00`);
 
@@ -30,7 +30,7 @@ describe('minutes of use', () => {
     [null, 0],
     ['abc', 0],
   ])('%p seconds show as %p minutes', (seconds, minutes) => {
-    expect(useMinutes(seconds)).toBe(minutes);
+    expect(minutesOfUse(seconds)).toBe(minutes);
   });
 });
 

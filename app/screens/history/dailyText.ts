@@ -32,7 +32,7 @@ export function clockTime(value: unknown): string {
 }
 
 /** Seconds of use as whole minutes, rounded up (61 s is 2 minutes); 0 when absent. */
-export function useMinutes(seconds: unknown): number {
+export function minutesOfUse(seconds: unknown): number {
   const n = typeof seconds === 'number' ? seconds : typeof seconds === 'string' ? Number(seconds) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.ceil(n / 60) : 0;
 }
@@ -56,7 +56,7 @@ export function dailyLine(e: DailyEntry): string {
   return (
     `开 ${clockTime(e.openTime)}${GAP}` +
     `关 ${clockTime(e.closeTime)}${GAP}` +
-    `${useMinutes(e.useTime)}分钟${GAP}` +
+    `${minutesOfUse(e.useTime)}分钟${GAP}` +
     `用电量：${figure(e.electricity)}kw.h`
   );
 }
