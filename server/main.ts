@@ -16,17 +16,20 @@ async function main(): Promise<void> {
   const dbPath = resolve(process.env.DB_PATH ?? 'data/velmora.sqlite');
   const webRoot = resolve(process.env.WEB_ROOT ?? 'dist');
   const demoTechPassword = process.env.DEMO_TECH_PASSWORD ?? 'velmora-tech';
+  const publicOrigin = process.env.PUBLIC_ORIGIN || `http://localhost:${port}`;
 
   const app = await buildServer({
     dbPath,
     sandbox,
     webRoot,
     demoTechPassword,
+    publicOrigin,
     logger: process.env.LOG === '1',
   });
   const address = await app.listen({ port, host });
   const shown = address.replace('0.0.0.0', 'localhost');
   console.log(`Velmora server listening on ${shown}`);
+  console.log(`  public origin: ${publicOrigin}`);
   console.log(`  database: ${dbPath}`);
   console.log(`  web client: ${webRoot}`);
   console.log(`  sandbox: ${sandbox ? 'on (SMS codes appear here and at /sandbox/sms?phone=…)' : 'off'}`);

@@ -6,6 +6,8 @@ export type ServerOptions = {
   webRoot?: string;
   demoTechPassword: string;
   uploadDir?: string;
+  /** Scheme, host and port under which users reach this server; addresses it hands out are built on it. */
+  publicOrigin?: string;
   now?: () => number;
   logger?: boolean;
 };
