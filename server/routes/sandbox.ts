@@ -41,7 +41,6 @@ const esc = (s: string) =>
  */
 function safeReturnUrl(raw: string | undefined, ctx: Ctx): string {
   if (!raw) return 'velmora://zhima';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(raw)) fail('返回地址不正确', 400);
   let u: URL;
   try {
