@@ -14,7 +14,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.velmora.client', supportsTablet: false },
   android: { package: 'com.velmora.client' },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+  icon: './assets/icon.png',
+  web: { bundler: 'metro', output: 'single', name: 'Velmora', favicon: './assets/favicon.png' },
+  plugins: ['./plugins/withAppQueries'],
   extra: {
     serverOrigin: env.VELMORA_SERVER_ORIGIN,
     geocoderHost: env.VELMORA_GEOCODER_HOST,

@@ -26,6 +26,14 @@ export async function launch(extraArgs = []) {
   });
 }
 
+// Anything the page's content security policy blocked: the flows must pass under the policy the server sends.
+const blocked = [];
+process.on('exit', () => {
+  if (blocked.length === 0) return;
+  console.error(`content security policy blocked:\n  ${[...new Set(blocked)].join('\n  ')}`);
+  process.exitCode = 1;
+});
+
 export async function newPhone(browser, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -34,6 +42,9 @@ export async function newPhone(browser, options = {}) {
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) blocked.push(msg.text());
+  });
   return { context, page };
 }
 

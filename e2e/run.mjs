@@ -53,6 +53,8 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
     PUBLIC_ORIGIN: origin,
     DB_PATH: join(dataDir, 'e2e.sqlite'),
     WEB_ROOT: webRoot,
+    // Every flow signs in from this one address.
+    SMS_PER_CLIENT_HOURLY: '100000',
   },
 });
 let serverLog = '';

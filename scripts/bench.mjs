@@ -15,6 +15,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { blockingUntil, firstTabSwitches, keyToFrame, serveFolder, CPU_SLOWDOWN } from './bench/browser.mjs';
+import { load, startHello } from './bench/load.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,9 +59,7 @@ function buildBlank() {
     },
   );
   if (r.status !== 0) throw new Error('blank export failed\n' + r.stdout + r.stderr);
-  const sizes = bundleSizes(out);
-  rmSync(dir, { recursive: true, force: true });
-  return sizes;
+  return { ...bundleSizes(out), dir: out, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 function freePort() {
@@ -72,7 +72,7 @@ function freePort() {
   });
 }
 
-async function splashDelays(webRoot) {
+async function splashDelays(webRoot, extra = {}) {
   const { chromium } = await import('playwright-core');
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const port = await freePort();
@@ -152,6 +152,8 @@ async function splashDelays(webRoot) {
     };
     const runs = 3;
     const out = {};
+    extra.session = signIn.data;
+    extra.origin = origin;
     for (const [name, session, target] of [
       ['no session → Login', null, 'Login'],
       ['signed in → tabs', signIn.data, 'Home'],
@@ -160,6 +162,7 @@ async function splashDelays(webRoot) {
       for (let i = 0; i < runs; i++) d.push(await measure(session, target));
       out[name] = d;
     }
+    if (extra.more) await extra.more(browser, origin, signIn.data);
     return out;
   } finally {
     await browser.close();
@@ -168,6 +171,9 @@ async function splashDelays(webRoot) {
   }
 }
 
+const ms = (n) => `${n.toFixed(0)} ms`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+
 console.log('Building the web client …');
 const appDir = buildWeb('dist-bench');
 const app = bundleSizes(appDir);
@@ -175,9 +181,82 @@ console.log('Building a blank Expo app with one stack screen and a store …');
 const blank = buildBlank();
 console.log(`\nweb bundle: ${kb(app.raw)} raw, ${kb(app.gz)} gzip`);
 console.log(`blank app:  ${kb(blank.raw)} raw, ${kb(blank.gz)} gzip`);
-console.log(`ratio (gzip): ${(app.gz / blank.gz).toFixed(2)}×`);
+console.log(`ratio (gzip): ${ratio(app.gz, blank.gz)} (goal ≤ 1.50×)`);
 
-const delays = await splashDelays(appDir);
+// Main thread at 4× CPU slowdown, and the server under load, beside the blank app and a hello-world fastify.
+async function mainThreadAndLoad(browser, origin, session) {
+  const api = (path, init = {}) =>
+    fetch(`${origin}/kelvara-web${path}`, {
+      ...init,
+      headers: {
+        'Content-Type': 'application/json',
+        appusersId: String(session.appusersId),
+        token: session.token,
+        ...(init.headers ?? {}),
+      },
+    }).then((r) => r.json());
+  // The day's activity pop-up is marked as shown, so it does not cover the tabs; a bound unit for the keys.
+  const activities = (await api('/Promotion/getRedBoxAndVoucher')).data ?? [];
+  const featured = activities.find((a) => a.type === 'A');
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const activity = featured ? { ...featured, lastShow: day } : undefined;
+  const mac = 'A1B2C3D4E501';
+  await api('/condition/bindingAirConditionByAppUser', { method: 'POST', body: JSON.stringify({ mac }) });
+
+  const served = await serveFolder(blank.dir);
+  const runs = 3;
+  const blankTbt = [];
+  const appTbt = [];
+  for (let i = 0; i < runs; i++) {
+    blankTbt.push((await blockingUntil(browser, served.origin, 'text=blank')).tbt);
+    appTbt.push((await blockingUntil(browser, origin, '[data-testid="Home"]', { session, activity })).tbt);
+  }
+  served.close();
+  const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+  console.log(
+    `total blocking time to the first screen at ${CPU_SLOWDOWN}× CPU (median of ${runs}): app ${ms(median(appTbt))} ` +
+      `(to Home, signed in), blank ${ms(median(blankTbt))}; ratio ${ratio(median(appTbt), Math.max(1, median(blankTbt)))} (goal ≤ 1.30×)`,
+  );
+  const tabs = await firstTabSwitches(browser, origin, session, activity, ['Controller', 'Mine', 'Home']);
+  console.log(
+    `longest task on the first switch to each tab at ${CPU_SLOWDOWN}×: ` +
+      Object.entries(tabs)
+        .map(([t, v]) => `${t} ${ms(v)}`)
+        .join(', ') +
+      ' (goal ≤ 50 ms)',
+  );
+  const keys = await keyToFrame(browser, origin, session, activity);
+  console.log(`controller swing key, press to frame at ${CPU_SLOWDOWN}×: ${keys.map(ms).join(', ')}`);
+
+  const hello = await startHello(root);
+  try {
+    const headers = { appusersId: String(session.appusersId), token: session.token };
+    const base = await load(`${hello.origin}/`, { seconds: 5 });
+    const info = await load(`${origin}/kelvara-web/condition/getConditionInfoByMac?mac=${mac}`, {
+      headers,
+      seconds: 5,
+    });
+    const command = await load(`${origin}/kelvara-web/conditionMqtt/controlAirCondition`, {
+      method: 'POST',
+      headers,
+      body: { mac, order: 'swing' },
+      seconds: 5,
+    });
+    const row = (name, r) =>
+      `${name}: ${r.rps.toFixed(0)} req/s (${ratio(r.rps, base.rps)} of hello-world), p50 ${r.p50.toFixed(1)} ms, ` +
+      `p99 ${r.p99.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
+    console.log('server under 32 concurrent clients, 5 s each, server in its own process:');
+    console.log('  ' + row('hello-world fastify', base));
+    console.log('  ' + row('getConditionInfoByMac', info));
+    console.log('  ' + row('control command', command));
+  } finally {
+    hello.stop();
+  }
+}
+
+const delays = await splashDelays(appDir, { more: mainThreadAndLoad });
+blank.remove();
 for (const [name, d] of Object.entries(delays)) {
   const ms = (k) => d.map((x) => `${x[k].toFixed(0)} ms`).join(', ');
   console.log(`splash past 3 s (${name}): switch ${ms('decision')}; next screen shown ${ms('shown')}`);

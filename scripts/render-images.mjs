@@ -98,6 +98,22 @@ for (const file of files) {
   }
 }
 
+// The app's icon and the web page's favicon, from the logo.
+const logo = join(srcDir, 'logo.svg');
+for (const [name, px] of [
+  ['icon.png', 1024],
+  ['favicon.png', 48],
+]) {
+  const target = join(root, 'assets', name);
+  const png = render(readFileSync(logo, 'utf8'), px, 1, logo);
+  if (checkOnly) {
+    if (!existsSync(target) || !readFileSync(target).equals(png)) stale.push(relative(root, target));
+  } else {
+    mkdirSync(dirname(target), { recursive: true });
+    if (!existsSync(target) || !readFileSync(target).equals(png)) writeFileSync(target, png);
+  }
+}
+
 const indexFile = join(imagesDir, 'index.ts');
 const index = indexSource([...keys].sort());
 if (checkOnly) {

@@ -1,5 +1,5 @@
 // `npm start`: installs what is missing, builds the web client and serves it together with the
-// reference backend on PORT (default 8080).
+// reference backend on PORT (default 8080), on this machine only unless HOST says otherwise.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,12 +8,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ensure = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs')], { stdio: 'inherit' });
 if (ensure.status !== 0) process.exit(ensure.status ?? 1);
 
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const main = join(root, 'server', 'main.ts');
+// A refused HOST/SANDBOX/PORT combination should say so now, not after the build.
+const check = spawnSync(tsx, [main, '--check'], { cwd: root, stdio: 'inherit' });
+if (check.status !== 0) process.exit(check.status ?? 1);
+
 const { buildWeb } = await import('./build-web.mjs');
 console.log('Building the web client …');
 buildWeb('dist');
 
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, [join(root, 'server', 'main.ts')], {
+const server = spawn(tsx, [main], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'dist') },

@@ -95,9 +95,13 @@ describe('server shell', () => {
     }
   });
 
-  it('has no sandbox routes when the sandbox is off', async () => {
+  it('has no sandbox routes and no demo data when the sandbox is off', async () => {
     const s = await startServer({ sandbox: false });
     try {
+      for (const table of ['users', 'units', 'notices', 'meta']) {
+        const rows = s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
+        expect([table, rows]).toEqual([table, { n: 0 }]);
+      }
       expect((await fetch(`${s.origin}/sandbox/sms?phone=13800000001`)).status).toBe(404);
       const send = await api(s.origin, 'POST', '/login/sendMsg', { phone: '13800000001' });
       expect(send.status).not.toBe(200);

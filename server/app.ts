@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +20,7 @@ import repair from './routes/repair';
 import sandbox from './routes/sandbox';
 import { seedIfEmpty } from './seed';
 import { startSimulator } from './sim/clock';
+import { serveWeb } from './web';
 
 export type { ServerOptions } from './core/ctx';
 
@@ -39,7 +40,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   const db = openDb(opts.dbPath);
   const ctx: Ctx = { db, opts, now: opts.now ?? Date.now };
-  await seedIfEmpty(ctx);
+  // Demo accounts with a known password belong to the sandbox only.
+  if (opts.sandbox) await seedIfEmpty(ctx);
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -105,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
 
-  serveWeb(app, opts.webRoot ?? 'dist');
+  serveWeb(app, opts.webRoot ?? 'dist', opts.cspConnect ?? []);
 
   const sim = startSimulator(ctx);
   app.addHook('onClose', async () => {
@@ -119,54 +121,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
   }
-}
-
-function isDir(p: string): boolean {
-  try {
-    return statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-const NON_WEB = [API_PREFIX, '/img/', '/sandbox', '/geocoder'];
-
-/** The web export at /, with unknown non-API GET paths answered by index.html (client-side routes). */
-function serveWeb(app: FastifyInstance, webRoot: string): void {
-  const root = resolve(webRoot);
-  const hasWeb = isDir(root) && existsSync(join(root, 'index.html'));
-  if (hasWeb) {
-    void app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      index: ['index.html'],
-    });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><title>Velmora</title>' +
-            '<p>网页客户端尚未构建，请先运行 <code>npm run export:web</code>。</p>' +
-            '<p>The web client has not been built yet: run <code>npm run export:web</code> (or <code>npm start</code>).</p>',
-        ),
-    );
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const api = NON_WEB.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : p + '/'));
-    if (
-      hasWeb &&
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !api &&
-      !/\.[a-z0-9]{1,8}$/i.test(path)
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
-    }
-    return reply.code(404).send({ status: 404, msg: '请求的地址不存在', data: null });
-  });
 }
 
 /** Lets a client served from another local origin (the Expo dev server) call the sandboxed API. */

@@ -1,40 +1,29 @@
-import { resolve } from 'node:path';
-
 import { buildServer } from './app';
-import { DEMO_PHONES } from './seed/core';
+import { decideStart, startBanner } from './settings';
 
 async function main(): Promise<void> {
-  const production = process.env.NODE_ENV === 'production';
-  const sandboxEnv = process.env.SANDBOX;
-  const sandbox = sandboxEnv === undefined ? !production : !/^(0|off|false|no)$/i.test(sandboxEnv);
-  if (sandbox && production) {
-    console.error('SANDBOX cannot be enabled when NODE_ENV=production.');
+  const decision = decideStart(process.env);
+  if (!decision.ok) {
+    console.error(decision.reason);
     process.exit(1);
   }
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '0.0.0.0';
-  const dbPath = resolve(process.env.DB_PATH ?? 'data/velmora.sqlite');
-  const webRoot = resolve(process.env.WEB_ROOT ?? 'dist');
-  const demoTechPassword = process.env.DEMO_TECH_PASSWORD ?? 'velmora-tech';
-  const publicOrigin = process.env.PUBLIC_ORIGIN || `http://localhost:${port}`;
+  // `--check`: validate the settings only, so `npm start` can refuse before a minute of building.
+  if (process.argv.includes('--check')) return;
+  const s = decision.settings;
 
   const app = await buildServer({
-    dbPath,
-    sandbox,
-    webRoot,
-    demoTechPassword,
-    publicOrigin,
-    logger: process.env.LOG === '1',
+    dbPath: s.dbPath,
+    sandbox: s.sandbox,
+    webRoot: s.webRoot,
+    demoTechPassword: s.demoTechPassword,
+    publicOrigin: s.publicOrigin,
+    logger: s.logger,
+    smsPerClientHourly: s.smsPerClientHourly,
+    smsGlobalPerMinute: s.smsGlobalPerMinute,
+    cspConnect: s.cspConnect,
   });
-  const address = await app.listen({ port, host });
-  const shown = address.replace('0.0.0.0', 'localhost');
-  console.log(`Velmora server listening on ${shown}`);
-  console.log(`  public origin: ${publicOrigin}`);
-  console.log(`  database: ${dbPath}`);
-  console.log(`  web client: ${webRoot}`);
-  console.log(`  sandbox: ${sandbox ? 'on (SMS codes appear here and at /sandbox/sms?phone=…)' : 'off'}`);
-  console.log(`  demo user: ${DEMO_PHONES.user} (balance 500)`);
-  console.log(`  demo technician: ${DEMO_PHONES.tech}, repair/grouping password: ${demoTechPassword}`);
+  const address = await app.listen({ port: s.port, host: s.host });
+  for (const line of startBanner(s, address)) console.log(line);
 
   const stop = () => {
     app.close().then(

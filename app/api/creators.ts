@@ -1,6 +1,22 @@
 // Action creators of the state record, named after their action types, arguments in the order the operations pass them.
 import * as T from '../shell/actionTypes';
-import type { ACStateRecord, ControlCommand, HistoryQuery, Page, UserInfo, WorkOrderStatus } from './types';
+import type { PageOf as DecodedPage } from './decode';
+import type { UserInfo } from './records/account';
+import type { ActivityRecord } from './records/promotions';
+import type {
+  ACStateRecord,
+  BindingRecord,
+  DailyEntry,
+  GeocoderResult,
+  GroupingResult,
+  HistoryEntry,
+  MsgCounts,
+  Notice,
+  Partner,
+  UnitRecord,
+  UseRecord,
+} from './records/devices';
+import type { ControlCommand, HistoryQuery, Page, WorkOrderStatus } from './types';
 
 type List = readonly object[] | null | undefined;
 type PageOf = Page<object> | null | undefined;
@@ -10,17 +26,23 @@ export const hideLoading = () => ({ type: T.HIDE_LOADING });
 
 export const loginRequest = () => ({ type: T.LOGIN_REQUEST });
 export const loginError = (message?: string) => ({ type: T.LOGIN_ERROR, error: message });
-export const loginSuccess = (profile: UserInfo) => ({ type: T.LOGIN_SUCCESS, payload: profile });
+export const loginSuccess = (profile: UserInfo | null | undefined) => ({
+  type: T.LOGIN_SUCCESS,
+  payload: profile,
+});
 export const logoutSuccess = (result?: unknown) => ({ type: T.LOGOUT_SUCCESS, payload: result });
-export const getUserInfoSuccess = (profile: UserInfo) => ({
+export const getUserInfoSuccess = (profile: UserInfo | null | undefined) => ({
   type: T.GET_USER_INFO_SUCCESS,
   payload: profile,
 });
 export const getCodeRequest = () => ({ type: T.GET_CODE_REQUEST });
 export const getCodeCodeError = (error?: unknown) => ({ type: T.GET_CODE_ERROR, error });
 
-export const getBondedACSuccess = (list: List) => ({ type: T.GET_BONDED_AC_SUCCESS, payload: list });
-export const getACInfoSuccess = (unit: object | null | undefined) => ({
+export const getBondedACSuccess = (list: BindingRecord[] | null | undefined) => ({
+  type: T.GET_BONDED_AC_SUCCESS,
+  payload: list,
+});
+export const getACInfoSuccess = (unit: UnitRecord | null | undefined) => ({
   type: T.GET_AC_INFO_SUCCESS,
   payload: unit,
 });
@@ -32,40 +54,43 @@ export const controlACRequest = (command?: ControlCommand | null) => ({
   type: T.CONTROL_AC_REQUEST,
   payload: command,
 });
-export const getUseRecordSuccess = (record: object | null | undefined) => ({
+export const getUseRecordSuccess = (record: UseRecord | null | undefined) => ({
   type: T.GET_USE_RECORD_SUCCESS,
   payload: record,
 });
 export const updateACNoteSuccess = (note: string) => ({ type: T.UPDATE_AC_NOTE_SUCCESS, payload: note });
 export const getDailyHistoryRequest = (refresh?: boolean) => ({ type: T.GET_DAILY_HISTORY_REQUEST, refresh });
-export const getDailyHistorySuccess = (list: List, refresh?: boolean) => ({
+export const getDailyHistorySuccess = (list: DailyEntry[] | null | undefined, refresh?: boolean) => ({
   type: T.GET_DAILY_HISTORY_SUCCESS,
   payload: list,
   refresh,
 });
 export const getUseHistoryRequest = (query: HistoryQuery) => ({ type: T.GET_USE_HISTORY_REQUEST, query });
-export const getUseHistorySuccess = (list: List, query: HistoryQuery) => ({
+export const getUseHistorySuccess = (list: HistoryEntry[] | null | undefined, query: HistoryQuery) => ({
   type: T.GET_USE_HISTORY_SUCCESS,
   payload: list,
   query,
 });
-export const groupingSuccess = (result: object | null | undefined) => ({
+export const groupingSuccess = (result: GroupingResult | null | undefined) => ({
   type: T.GROUPING_SUCCESS,
   payload: result,
 });
 export const getMsgListRequest = (refresh?: boolean) => ({ type: T.GET_MSG_LIST_REQUEST, refresh });
-export const getMsgListSuccess = (page: PageOf, refresh?: boolean) => ({
+export const getMsgListSuccess = (page: DecodedPage<Notice> | null | undefined, refresh?: boolean) => ({
   type: T.GET_MSG_LIST_SUCCESS,
   payload: page,
   refresh,
 });
-export const getMsgInfoSuccess = (counts: object | null | undefined) => ({
+export const getMsgInfoSuccess = (counts: MsgCounts | null | undefined) => ({
   type: T.GET_MSG_INFO_SUCCESS,
   payload: counts,
 });
-export const getPartnersSuccess = (list: List) => ({ type: T.GET_PARTNERS_SUCCESS, payload: list });
+export const getPartnersSuccess = (list: Partner[] | null | undefined) => ({
+  type: T.GET_PARTNERS_SUCCESS,
+  payload: list,
+});
 export const getLocationRequest = () => ({ type: T.GET_LOCATION_REQUEST });
-export const getLocationSuccess = (address: object | null | undefined) => ({
+export const getLocationSuccess = (address: GeocoderResult | null | undefined) => ({
   type: T.GET_LOCATION_SUCCESS,
   payload: address,
 });
@@ -123,7 +148,7 @@ export const getOrdersSuccess = (page: PageOf, refresh?: boolean) => ({
   refresh,
 });
 export const getCouponsSuccess = (list: List) => ({ type: T.GET_COUPONS_SUCCESS, payload: list });
-export const getCouponActivitiesSuccess = (list: List) => ({
+export const getCouponActivitiesSuccess = (list: ActivityRecord[] | null | undefined) => ({
   type: T.GET_COUPON_ACTIVITIES_SUCCESS,
   payload: list,
 });

@@ -51,6 +51,22 @@ export const flag: Decoder<boolean> = (v) => {
   return v === true || v === 1;
 };
 
+/**
+ * Whether a marker field is set: anything but nothing, "", 0, "0" or false (the backend marks a running use, an
+ * open repair or a binding by any value). `undefined` when absent.
+ */
+export const present: Decoder<boolean | undefined> = (v) => {
+  if (absent(v)) return undefined;
+  return !(v === '' || v === 0 || v === '0' || v === false);
+};
+
+/** An id that may be missing: "", 0 and "0" count as none. */
+export const id: Decoder<string | number | undefined> = (v, path = '') => {
+  if (absent(v) || v === '' || v === 0 || v === '0') return undefined;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  throw new DecodeError(path, 'id');
+};
+
 /** An id or a value shown unchanged: number or text kept as it came. */
 export const scalar: Decoder<string | number | undefined> = (v, path = '') => {
   if (absent(v)) return undefined;
@@ -95,7 +111,12 @@ export const record =
     if (absent(v) || typeof v !== 'object' || Array.isArray(v)) throw new DecodeError(path, 'record');
     const src = v as Record<string, unknown>;
     const out: Record<string, unknown> = { ...src };
-    for (const key of Object.keys(shape)) out[key] = shape[key](src[key], path ? `${path}.${key}` : key);
+    for (const key of Object.keys(shape)) {
+      const value = shape[key](src[key], path ? `${path}.${key}` : key);
+      // An absent field stays absent, so an empty answer is still an empty record.
+      if (value === undefined) delete out[key];
+      else out[key] = value;
+    }
     return out as RecordOf<S> & Record<string, unknown>;
   };
 

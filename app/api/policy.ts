@@ -9,6 +9,7 @@
 //   'resolve' for reads that only fill a screen: the failure is shown and the operation resolves `undefined`.
 // - `quiet`: the failure is not toasted (the caller shows its own text or none).
 // - `failed`: the action (an *_ERROR creator) to dispatch with the failure, if the record keeps one.
+// - `onError`: a step after a failure that is not an action (e.g. `logout` still goes to the sign-in stack).
 // Every failure reaches the caller as an ApiError whose message is the text for the user.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
@@ -24,6 +25,7 @@ export interface OpPolicy<R> {
   onFailure?: 'reject' | 'resolve';
   quiet?: boolean;
   failed?: (err: ApiError) => UnknownAction | undefined;
+  onError?: (err: ApiError) => void;
 }
 
 export function operation<R>(
@@ -45,6 +47,7 @@ export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R
       const action = policy.failed?.(err);
       if (action) dispatch(action);
       if (!policy.quiet) showShortBottom(err.message);
+      policy.onError?.(err);
       if (policy.onFailure === 'resolve') return undefined;
       throw err;
     }

@@ -7,7 +7,6 @@ import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
 import { ApiError, request, setParams, upload } from './request';
 import { clearSession, saveSession } from './session';
-import { withNodeFetch } from './testFetch';
 
 type Echo = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
@@ -39,8 +38,6 @@ let server: http.Server;
 let base = '';
 let deadOrigin = '';
 const nav = { isReady: () => true, resetRoot: jest.fn(), dispatch: jest.fn() };
-
-withNodeFetch();
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -129,6 +126,9 @@ describe('request', () => {
     ['put', { repairId: 3 }, '{"repairId":3}'],
     ['DELETE', { mac: 'A1' }, '{"mac":"A1"}'],
     ['POST', undefined, ''],
+    ['POST', {}, ''],
+    ['PUT', { note: undefined }, ''],
+    ['DELETE', {}, ''],
   ])('%s sends the parameters as a JSON body (%j)', async (method, params, body) => {
     const e = await request<Echo>(`${base}/echo`, method, params);
     expect(e.method).toBe(method.toUpperCase());

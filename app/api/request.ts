@@ -110,7 +110,11 @@ export function request<T = unknown>(
   const init: RequestInit = { method: m };
   let target = url;
   if (m === 'GET') target = setParams(url, params);
-  else if (params !== undefined && params !== null) init.body = JSON.stringify(params);
+  else if (params !== undefined && params !== null) {
+    // An empty parameter record (or one whose fields all lack a value) is no body at all, not the text "{}".
+    const body = JSON.stringify(params);
+    if (body !== '{}') init.body = body;
+  }
   return send<T>(target, init, { 'Content-Type': 'application/json;charset=utf-8' }, !!skip);
 }
 

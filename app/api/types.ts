@@ -21,40 +21,9 @@ export interface Page<T> {
 /** A record whose fields the client reads selectively. */
 export type Item = Record<string, unknown>;
 
-/** The signed-in user's profile; the sign-in result also carries `appusersId` and `token`. */
-export interface UserInfo {
-  appusersId?: number | string;
-  token?: string;
-  telephone?: string | null;
-  nickname?: string | null;
-  signature?: string | null;
-  headimg?: string | null;
-  balance?: number | null;
-  redBoxValue?: number | null;
-  perm?: string | null;
-  reviewStatus?: string | null;
-  isDoZmrz?: string | number | boolean | null;
-  [field: string]: unknown;
-}
-
-/** The technician rule: `perm` "T" and `reviewStatus` "yes". */
-export function isTechnician(user: UserInfo | null | undefined): boolean {
-  return !!user && user.perm === 'T' && user.reviewStatus === 'yes';
-}
-
-/** Live settings of a unit. */
-export interface ACStateRecord {
-  status?: string;
-  model?: string;
-  windSpeed?: string;
-  swing?: string;
-  sleep?: string;
-  strong?: string;
-  temp?: number | string;
-  timing?: number | string | null;
-  dryHot?: unknown;
-  [field: string]: unknown;
-}
+export type { AuthInfo, UserInfo } from './records/account';
+export { isTechnician } from './records/account';
+export type { ACStateRecord, HistoryEntry, UnitRecord, UseRecord } from './records/devices';
 
 /** A remote-control command: which key was pressed, for "temp" and "timing" with a value. */
 export interface ControlCommand {
@@ -64,39 +33,8 @@ export interface ControlCommand {
   type?: string;
 }
 
-/** One bar of the monthly or yearly electricity chart. */
-export interface HistoryEntry {
-  date: string;
-  electricity: number | string;
-  [field: string]: unknown;
-}
-
 /** Kinds of usage history; anything other than "month" is read as yearly. */
 export type HistoryQuery = 'month' | 'year' | (string & {});
 
 /** Work-order statuses whose counters the state record keeps. */
 export type WorkOrderStatus = 'assigned' | 'processing' | 'processed' | (string & {});
-
-/** A bound or selected unit (`time` is the end of paid use). */
-export type UnitRecord = Item & {
-  mac?: string;
-  note?: string | null;
-  time?: string | number | null;
-  conditions?: unknown;
-  created?: string | number | null;
-};
-
-/** Usage figures of the user or of one unit, whichever was loaded last. */
-export type UseRecord = Item & {
-  mac?: string;
-  note?: string | null;
-  saveElect?: number | string | null;
-  carbon?: number | string | null;
-  carbonLevel?: number | string | null;
-  electricity?: number | string | null;
-  useTime?: number | string | null;
-  curTime?: number | string | null;
-  useStatus?: number | string | null;
-  repairId?: number | string | null;
-  enterpriseId?: number | string | null;
-};

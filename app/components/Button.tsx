@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from './theme';
+
 export type ButtonProps = Omit<TouchableOpacityProps, 'style'> & {
   title: string;
   onPress?: () => void;
@@ -20,12 +22,10 @@ export type ButtonProps = Omit<TouchableOpacityProps, 'style'> & {
   textStyle?: StyleProp<TextStyle>;
 };
 
-export const DISABLED_FILL = '#d8d8d8';
-
 export function Button({
   title,
   onPress,
-  color = '#3FABFC',
+  color = colors.accent,
   outline = false,
   disabled = false,
   buttonStyle,
@@ -35,9 +35,9 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const box: ViewStyle = outline
-    ? { backgroundColor: '#FFF', borderWidth: StyleSheet.hairlineWidth * 3, borderColor: color }
+    ? { backgroundColor: colors.white, borderWidth: StyleSheet.hairlineWidth * 3, borderColor: color }
     : { backgroundColor: color };
-  const caption: TextStyle = { color: outline ? color : '#FFF' };
+  const caption: TextStyle = { color: outline ? color : colors.white };
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { fontSize: 32, fontWeight: '500', textAlign: 'center' },
-  disabledBox: { backgroundColor: DISABLED_FILL },
-  disabledCaption: { color: '#FFF' },
+  disabledBox: { backgroundColor: colors.disabled },
+  disabledCaption: { color: colors.white },
 });

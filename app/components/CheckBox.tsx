@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { images } from '../images';
+import { colors } from './theme';
 
 export type CheckBoxProps = Omit<TouchableOpacityProps, 'style' | 'onPress'> & {
   /** The current value; the screen holds it. */
@@ -61,5 +62,5 @@ export default CheckBox;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { marginLeft: 20, fontSize: 30, color: '#666' },
+  title: { marginLeft: 20, fontSize: 30, color: colors.textSecondary },
 });

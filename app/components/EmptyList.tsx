@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { colors } from './theme';
+
 export type EmptyListProps = { show: boolean; icon?: ImageSourcePropType; text?: string };
 
 /** Placeholder for an empty list; pass `show` = the list is empty and not loading. */
@@ -19,5 +21,5 @@ export default EmptyList;
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 120, height: 120, marginTop: -200 },
-  text: { marginTop: 24, fontSize: 32, color: '#999' },
+  text: { marginTop: 24, fontSize: 32, color: colors.textMuted },
 });

@@ -4,21 +4,22 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import { images } from '../images';
 import { Header } from './Header';
+import { colors } from './theme';
 
 const imageOf = (testID: string) => within(screen.getByTestId(testID)).UNSAFE_getByType(Image).props.source;
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 describe('Header', () => {
   it.each([
-    ['dark', false, images['arrow/arrow-left'], '#FFF'],
-    ['light', true, images['arrow/arrow-left-black'], '#333'],
+    ['dark', false, images['arrow/arrow-left'], colors.white],
+    ['light', true, images['arrow/arrow-left-black'], colors.text],
   ])('%s variant: back arrow and title colour', (_name, light, arrow, color) => {
     const back = jest.fn();
     render(<Header testID="header" back={back} title="设置" light={light} />);
     expect(imageOf('header-back')).toBe(arrow);
     expect(colorOf('设置')).toBe(color);
     expect(StyleSheet.flatten(screen.getByTestId('header').props.style).backgroundColor).toBe(
-      light ? '#FFF' : '#082A47',
+      light ? colors.white : colors.header,
     );
     fireEvent.press(screen.getByTestId('header-back'));
     expect(back).toHaveBeenCalledTimes(1);

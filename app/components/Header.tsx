@@ -18,6 +18,7 @@ import {
 
 import { images } from '../images';
 import { keepSize, statusBarHeight } from '../shell/DesignSize';
+import { colors } from './theme';
 
 /** Status-bar height in design units, measured once. */
 export const HEADER_STATUS_BAR_HEIGHT = keepSize(statusBarHeight);
@@ -60,7 +61,7 @@ export type HeaderTextProps = TextProps & {
 };
 
 export function HeaderText({ text, onPress, light, style, ...rest }: HeaderTextProps) {
-  const color = light ? '#333' : '#FFF';
+  const color = light ? colors.text : colors.white;
   if (!onPress) {
     return (
       <View style={styles.textBox}>
@@ -169,7 +170,12 @@ export function Header({
   return (
     <View
       {...rest}
-      style={[styles.outer, { backgroundColor: light ? '#FFF' : '#082A47' }, style, outerContainerStyles]}
+      style={[
+        styles.outer,
+        { backgroundColor: light ? colors.white : colors.header },
+        style,
+        outerContainerStyles,
+      ]}
     >
       <StatusBar barStyle={barStyle} translucent={translucent} backgroundColor={barBackground} />
       {noBg ? null : <Image source={images['bg/header-bg']} style={styles.bg} resizeMode="stretch" />}

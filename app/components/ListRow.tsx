@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { images } from '../images';
+import { colors } from './theme';
 
 export type ListRowProps = Omit<TouchableOpacityProps, 'style'> & {
   title?: string;
@@ -42,14 +43,14 @@ export default ListRow;
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 25,
   },
   icon: { width: 44, height: 44, marginLeft: 30, marginRight: -5 },
-  title: { flex: 1, marginLeft: 30, fontSize: 32, color: '#333' },
-  note: { fontSize: 28, color: '#666' },
+  title: { flex: 1, marginLeft: 30, fontSize: 32, color: colors.text },
+  note: { fontSize: 28, color: colors.textSecondary },
   arrow: { width: 30, height: 30, marginHorizontal: 24 },
-  divider: { height: StyleSheet.hairlineWidth * 3, backgroundColor: '#EEE' },
+  divider: { height: StyleSheet.hairlineWidth * 3, backgroundColor: colors.divider },
 });

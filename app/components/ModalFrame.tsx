@@ -1,7 +1,16 @@
 // The frame of every dialog and sheet. Modals are drawn outside the design canvas, so the frame hands its
 // content a `u` that turns design units into layout points with the canvas scale.
 import React from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { canvasScale } from '../shell/DesignSize';
 import { colors } from './theme';
@@ -14,14 +23,25 @@ export function modalUnits(): (n: number) => number {
 
 export type ModalFrameProps = {
   visible: boolean;
-  /** The system back action (Android) and a tap outside when `dismissOnBackdrop` is set. */
+  /** The system back action, and a tap on the backdrop when `dismissOnBackdrop` is set. */
   onRequestClose: () => void;
   /** 'center' for dialogs, 'bottom' for sheets. */
   position?: 'center' | 'bottom';
   backdropColor?: string;
+  dismissOnBackdrop?: boolean;
+  backdropTestID?: string;
+  /** For dialogs with a text field: the frame gives way to the keyboard. */
+  avoidKeyboard?: boolean;
+  animationType?: 'fade' | 'slide' | 'none';
+  /**
+   * Whether the modal reaches under the status bar (Android). Content placed at coordinates measured with
+   * `measureInWindow` needs it off, since those start below the status bar.
+   */
+  statusBarTranslucent?: boolean;
+  /** Carried by the modal itself. */
   testID?: string;
   style?: StyleProp<ViewStyle>;
-  children: (u: (n: number) => number) => React.ReactNode;
+  children: React.ReactNode | ((u: (n: number) => number) => React.ReactNode);
 };
 
 export function ModalFrame({
@@ -29,30 +49,45 @@ export function ModalFrame({
   onRequestClose,
   position = 'center',
   backdropColor = colors.backdrop,
+  dismissOnBackdrop = false,
+  backdropTestID,
+  avoidKeyboard = false,
+  animationType = 'fade',
+  statusBarTranslucent = true,
   testID,
   style,
   children,
 }: ModalFrameProps) {
-  const u = modalUnits();
+  const frameStyle = [
+    styles.frame,
+    { backgroundColor: backdropColor },
+    position === 'bottom' ? styles.bottom : styles.center,
+    style,
+  ];
+  const content = (
+    <>
+      {dismissOnBackdrop ? (
+        <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onRequestClose} />
+      ) : null}
+      {typeof children === 'function' ? children(modalUnits()) : children}
+    </>
+  );
   return (
     <Modal
+      testID={testID}
       visible={visible}
       transparent
-      animationType={position === 'bottom' ? 'slide' : 'fade'}
-      statusBarTranslucent
+      animationType={animationType}
+      statusBarTranslucent={statusBarTranslucent}
       onRequestClose={onRequestClose}
     >
-      <View
-        testID={testID}
-        style={[
-          styles.backdrop,
-          { backgroundColor: backdropColor },
-          position === 'bottom' ? styles.bottom : styles.center,
-          style,
-        ]}
-      >
-        {visible ? children(u) : null}
-      </View>
+      {avoidKeyboard ? (
+        <KeyboardAvoidingView style={frameStyle} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          {content}
+        </KeyboardAvoidingView>
+      ) : (
+        <View style={frameStyle}>{content}</View>
+      )}
     </Modal>
   );
 }
@@ -60,7 +95,7 @@ export function ModalFrame({
 export default ModalFrame;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1 },
+  frame: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
 });

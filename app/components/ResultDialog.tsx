@@ -1,17 +1,10 @@
 import React from 'react';
-import {
-  Image,
-  Modal,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { images } from '../images';
-import { canvasScale } from '../shell/DesignSize';
 import { Button } from './Button';
+import { ModalFrame } from './ModalFrame';
+import { colors } from './theme';
 
 export type ResultDialogProps = {
   show: boolean;
@@ -25,23 +18,11 @@ export type ResultDialogProps = {
   close?: () => void;
 };
 
-/**
- * Outcome dialog. It is drawn outside the design canvas, so every design size is multiplied by the
- * fixed-width scale.
- */
+/** Outcome dialog. */
 export function ResultDialog({ show, title, icon, closeBtn, callback, close }: ResultDialogProps) {
-  const s = canvasScale();
-  const u = (n: number) => n * s;
   return (
-    <Modal
-      testID="result-dialog"
-      visible={show}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => close?.()}
-    >
-      <View style={styles.backdrop}>
+    <ModalFrame testID="result-dialog" visible={show} onRequestClose={() => close?.()}>
+      {(u) => (
         <View
           style={[
             styles.box,
@@ -80,16 +61,15 @@ export function ResultDialog({ show, title, icon, closeBtn, callback, close }: R
             textStyle={{ fontSize: u(36) }}
           />
         </View>
-      </View>
-    </Modal>
+      )}
+    </ModalFrame>
   );
 }
 
 export default ResultDialog;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#FFF', alignItems: 'center' },
+  box: { backgroundColor: colors.white, alignItems: 'center' },
   close: { position: 'absolute', zIndex: 1 },
-  title: { color: '#333', textAlign: 'center' },
+  title: { color: colors.text, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { routeTitle } from '../shell/routes';
 import { Header } from './Header';
+import { colors } from './theme';
 
 export type ScaffoldProps = {
   /** Overrides the page-header title taken from the route table. */
@@ -34,6 +35,6 @@ export function Scaffold({ title, children }: ScaffoldProps) {
 export default Scaffold;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
 });

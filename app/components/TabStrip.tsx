@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from './theme';
+
 export type TabStripProps = {
   options: string[];
   /** Called with the index of a newly chosen tab. */
@@ -32,8 +34,8 @@ const noop = () => {};
 export function TabStrip({
   options,
   onTabChange = noop,
-  activeTextColor = '#333',
-  inactiveTextColor = '#999',
+  activeTextColor = colors.text,
+  inactiveTextColor = colors.textMuted,
   style,
   textStyle,
   activeTextStyle,
@@ -89,7 +91,7 @@ export function TabStrip({
 export default TabStrip;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', height: 100, backgroundColor: '#FFF' },
+  row: { flexDirection: 'row', height: 100, backgroundColor: colors.white },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   textView: { alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 32 },
@@ -100,6 +102,6 @@ const styles = StyleSheet.create({
     width: 100,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#3FABFC',
+    backgroundColor: colors.accent,
   },
 });

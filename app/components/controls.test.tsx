@@ -10,14 +10,15 @@ import { ListRow } from './ListRow';
 import { LoadingModal } from './LoadingModal';
 import { ResultDialog } from './ResultDialog';
 import { TabStrip } from './TabStrip';
+import { colors } from './theme';
 
 const flat = (el: { props: { style?: unknown } }): ViewStyle & TextStyle =>
   StyleSheet.flatten(el.props.style as ViewStyle & TextStyle) ?? {};
 
 describe('Button', () => {
   it.each([
-    ['filled', false, '#3FABFC', '#FFF', undefined],
-    ['outline', true, '#FFF', '#3FABFC', '#3FABFC'],
+    ['filled', false, colors.accent, colors.white, undefined],
+    ['outline', true, colors.white, colors.accent, colors.accent],
   ])('%s style colours', (_n, outline, fill, caption, border) => {
     render(<Button title="提交" outline={outline} />);
     const box = flat(screen.getByRole('button'));
@@ -28,10 +29,10 @@ describe('Button', () => {
 
   it('a disabled outline button is grey with a white caption inside its coloured border, and not pressable', () => {
     const onPress = jest.fn();
-    render(<Button title="支付" outline color="#F00" disabled onPress={onPress} />);
+    render(<Button title="支付" outline color={colors.danger} disabled onPress={onPress} />);
     const button = screen.getByRole('button');
-    expect(flat(button)).toMatchObject({ backgroundColor: '#d8d8d8', borderColor: '#F00' });
-    expect(flat(screen.getByText('支付')).color).toBe('#FFF');
+    expect(flat(button)).toMatchObject({ backgroundColor: colors.disabled, borderColor: colors.danger });
+    expect(flat(screen.getByText('支付')).color).toBe(colors.white);
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
@@ -84,8 +85,8 @@ describe('TabStrip', () => {
     fireEvent.press(screen.getByText('处理中'));
     expect(onTabChange).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('tab')[1]).toBeSelected();
-    expect(flat(screen.getByText('处理中'))).toMatchObject({ color: '#333', fontWeight: 'bold' });
-    expect(flat(screen.getByText('待处理'))).toMatchObject({ color: '#999', fontWeight: 'normal' });
+    expect(flat(screen.getByText('处理中'))).toMatchObject({ color: colors.text, fontWeight: 'bold' });
+    expect(flat(screen.getByText('待处理'))).toMatchObject({ color: colors.textMuted, fontWeight: 'normal' });
   });
 });
 

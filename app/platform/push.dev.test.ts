@@ -2,13 +2,13 @@
 import http from 'node:http';
 
 import { setServerOrigin } from '../api/endpoints';
-import { clearSession, saveSession } from '../api/session';
-import { startTestServer } from '../test/server';
+import { clearSession } from '../api/session';
+import { startBackend, type Backend } from '../test/server';
 import { extrasOf, type OpenedNotification } from './push';
 import { DEV_PUSH_POLL_MS, devPush, openDevNotice, resetDevPush, subscribeDevNotices } from './push.dev';
 
 const USER = '13800000001';
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: Backend;
 
 async function post<T>(path: string, body: object): Promise<T> {
   const res = await fetch(server.url(path), {
@@ -22,13 +22,8 @@ async function post<T>(path: string, body: object): Promise<T> {
 const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
-  server = await startTestServer();
-  setServerOrigin(server.origin);
-  await post('/kelvara-web/login/sendMsg', { phone: USER });
-  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${USER}`))).json()) as {
-    data: { code: string };
-  };
-  await saveSession(await post('/kelvara-web/login/loginByMsg', { phone: USER, msg: sms.data.code }));
+  server = await startBackend();
+  await server.as(USER);
 });
 afterAll(async () => {
   resetDevPush();

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { colors } from '../components/theme';
 import { reportError } from './rejections';
 
 type Props = { children: React.ReactNode; name?: string; onBack?: () => void };
@@ -36,17 +37,23 @@ export class ErrorBoundary extends React.Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF', padding: 60 },
-  title: { fontSize: 36, color: '#333' },
-  hint: { marginTop: 20, fontSize: 28, color: '#999' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    padding: 60,
+  },
+  title: { fontSize: 36, color: colors.text },
+  hint: { marginTop: 20, fontSize: 28, color: colors.textMuted },
   button: {
     marginTop: 60,
     height: 88,
     paddingHorizontal: 80,
     borderRadius: 44,
     borderWidth: 2,
-    borderColor: '#3FABFC',
+    borderColor: colors.accent,
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 32, color: '#3FABFC' },
+  buttonText: { fontSize: 32, color: colors.accent },
 });

@@ -16,6 +16,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize } from './DesignSize';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -58,7 +59,7 @@ export function screenLayout({ children, route, navigation }: LayoutArgs) {
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
-  cardStyle: { backgroundColor: '#FFF' },
+  cardStyle: { backgroundColor: colors.white },
 };
 
 // The root is a switch: no transition and no back gesture between its children.
@@ -66,7 +67,7 @@ const rootOptions: StackNavigationOptions = {
   headerShown: false,
   animation: 'none',
   gestureEnabled: false,
-  cardStyle: { backgroundColor: '#FFF' },
+  cardStyle: { backgroundColor: colors.white },
 };
 
 // Insets are layout points; the navigator lives on the design canvas.
@@ -133,7 +134,7 @@ export function AuthNavigator() {
   );
 }
 
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFF' } };
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The root navigator inside its container; hands the navigator to the navigation service when ready. */
 export function RootNavigator() {
@@ -158,9 +159,9 @@ export default RootNavigator;
 const styles = StyleSheet.create({
   tabBar: {
     height: TAB_BAR_HEIGHT + bottomInset,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     borderTopWidth: 1,
-    borderTopColor: '#DDD',
+    borderTopColor: colors.border,
     elevation: 0,
     shadowOpacity: 0,
   },

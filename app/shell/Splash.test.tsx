@@ -4,22 +4,15 @@ import React from 'react';
 import { clearSession, saveSession } from '../api/session';
 import * as secureStore from '../platform/storage';
 import { toastEvents } from '../platform/toast';
+import { fail, fakeBackend, later, ok, type Answer } from '../test/fakeBackend';
 import { renderWithStore } from '../test/renderWithStore';
 import Splash from './Splash';
 
+const PROFILE = '/app/getPerAppUserInfo';
 const profile = { appusersId: 7, telephone: '13800000001', nickname: '小王', balance: 500 };
 
-/** Answers the profile request after `delayMs` with the given HTTP status and body. */
-function answerAfter(delayMs: number, status: number, body: unknown) {
-  const fetchMock = jest.fn(
-    () =>
-      new Promise<Response>((resolve) => {
-        setTimeout(() => resolve(new Response(JSON.stringify(body), { status })), delayMs);
-      }),
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return fetchMock;
-}
+/** Answers the profile request after `delayMs`. */
+const answerAfter = (delayMs: number, answer: Answer) => fakeBackend({ [PROFILE]: later(delayMs, answer) });
 
 /** Moves the clock in 10 ms steps, letting pending promises run between steps (as real time would). */
 async function advance(ms: number) {
@@ -43,7 +36,7 @@ afterEach(() => {
 
 describe('splash decision', () => {
   it('shows the logo', async () => {
-    answerAfter(0, 200, {});
+    answerAfter(0, ok(profile));
     renderWithStore(<Splash />);
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
     await advance(3000);
@@ -51,30 +44,30 @@ describe('splash decision', () => {
 
   it('a stored record without token sends no request and goes to Auth after 3 s', async () => {
     await saveSession({ appusersId: 7 });
-    const fetchMock = answerAfter(10, 200, { status: 200, msg: '', data: profile });
+    const backend = answerAfter(10, ok(profile));
     renderWithStore(<Splash />);
     await advance(2990);
     expect(shown()).toBe('Splash');
     await advance(10);
     expect(shown()).toBe('Auth');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
   it('a profile answered within 200 ms still waits for the 3 s mark, then App with the profile stored', async () => {
     await saveSession({ appusersId: 7, token: 't0k3n' });
-    const fetchMock = answerAfter(200, 200, { status: 200, msg: '', data: profile });
+    const backend = answerAfter(200, ok(profile));
     const { store } = renderWithStore(<Splash />);
     await advance(2990);
     expect(shown()).toBe('Splash');
     expect(store.getState().publicReducer.userInfo).toMatchObject({ nickname: '小王' });
     await advance(10);
     expect(shown()).toBe('App');
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(backend.sent(PROFILE)).toHaveLength(1);
   });
 
   it('a profile taking 5 s switches when it settles, not at 3 s', async () => {
     await saveSession({ appusersId: 7, token: 't0k3n' });
-    answerAfter(5000, 200, { status: 200, msg: '', data: profile });
+    answerAfter(5000, ok(profile));
     renderWithStore(<Splash />);
     await advance(4990);
     expect(shown()).toBe('Splash');
@@ -82,14 +75,15 @@ describe('splash decision', () => {
     expect(shown()).toBe('App');
   });
 
-  it.each([
-    ['a rejected token (HTTP 401)', 401, { status: 401, msg: '请重新登录', data: null }],
-    ['a server failure envelope', 200, { status: 500, msg: '系统繁忙', data: null }],
-    ['an empty profile', 200, { status: 200, msg: '', data: null }],
-    ['an HTML error page', 502, '<html>Bad Gateway</html>'],
-  ])('%s: Auth after 3 s, no toast, no early jump', async (_name, status, body) => {
+  it.each<[string, Answer]>([
+    ['a rejected token (HTTP 401)', fail('请重新登录', 401)],
+    ['a server failure envelope', fail('系统繁忙')],
+    ['an empty profile', ok(null)],
+    ['a profile that is not a record', ok([profile])],
+    ['an HTML error page', { http: 502, body: '<html>Bad Gateway</html>' }],
+  ])('%s: Auth after 3 s, no toast, no early jump', async (_name, answer) => {
     await saveSession({ appusersId: 7, token: 'expired' });
-    answerAfter(50, status, body);
+    answerAfter(50, answer);
     renderWithStore(<Splash />);
     await advance(2990);
     expect(shown()).toBe('Splash');
@@ -100,10 +94,10 @@ describe('splash decision', () => {
 
   it('an unreadable stored record counts as none', async () => {
     jest.spyOn(secureStore.secureStorage, 'getItem').mockRejectedValue(new Error('keystore locked'));
-    const fetchMock = answerAfter(10, 200, { status: 200, msg: '', data: profile });
+    const backend = answerAfter(10, ok(profile));
     renderWithStore(<Splash />);
     await advance(3000);
     expect(shown()).toBe('Auth');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 });

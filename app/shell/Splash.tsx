@@ -10,6 +10,7 @@ import { useDispatch } from 'react-redux';
 
 import { getUserInfo } from '../api/actions';
 import { readSession } from '../api/session';
+import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
 import { navigate } from './navigationService';
@@ -18,10 +19,6 @@ import type { AppDispatch } from './store';
 export const SPLASH_MIN_MS = 3000;
 
 type Target = 'App' | 'Auth';
-
-function hasProfile(profile: unknown): boolean {
-  return profile != null && typeof profile === 'object' && Object.keys(profile).length > 0;
-}
 
 async function decide(dispatch: AppDispatch): Promise<Target> {
   let record: { appusersId?: unknown; token?: unknown } | null = null;
@@ -32,8 +29,8 @@ async function decide(dispatch: AppDispatch): Promise<Target> {
   }
   if (!record || !record.appusersId || !record.token) return 'Auth';
   try {
-    const profile: unknown = await dispatch(getUserInfo(true));
-    return hasProfile(profile) ? 'App' : 'Auth';
+    const profile = await dispatch(getUserInfo(true));
+    return Object.keys(profile).length > 0 ? 'App' : 'Auth';
   } catch {
     return 'Auth';
   }
@@ -84,7 +81,7 @@ export default function Splash() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   logo: { width: 280, height: 280, marginBottom: 60 },
 });

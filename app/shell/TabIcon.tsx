@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { colors } from '../components/theme';
+
 export type TabIconProps = {
   focused: boolean;
   title: string;
@@ -13,7 +15,7 @@ export function TabIcon({ focused, title, active, inActive }: TabIconProps) {
   return (
     <View style={styles.column}>
       <Image source={focused ? active : inActive} style={styles.icon} resizeMode="contain" />
-      <Text style={[styles.label, { color: focused ? '#3FABFC' : '#999999' }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: focused ? colors.accent : colors.textMuted }]} numberOfLines={1}>
         {title}
       </Text>
     </View>

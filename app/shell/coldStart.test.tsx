@@ -94,8 +94,8 @@ describe('cold start from an app link', () => {
     expect(visible()).toBe('Login');
     act(() => nav.navigate('App'));
     expect(screen.getByTestId('ZhimaCertification')).toBeTruthy();
-    const app = nav.getNavigator()!.getRootState().routes[0];
-    expect(app.state?.routes.map((r) => r.name)).toEqual(['TabsNav', 'ZhimaCertification']);
+    const app = nav.getNavigator()?.getRootState()?.routes[0];
+    expect(app?.state?.routes.map((r) => r.name)).toEqual(['TabsNav', 'ZhimaCertification']);
     // The link is used once: a later sign-in starts on the tabs.
     expect(takeLink()).toBeUndefined();
   });

@@ -71,6 +71,7 @@ describe('navigation service before a navigator is held', () => {
     nav.setNavigator(held as unknown as nav.RootNavigator);
     nav.setNavigator(null);
     expect(nav.getNavigator()).toBe(held);
+    // @ts-expect-error only names of the route table are taken; a stray one from plain JS is ignored
     nav.navigate('');
     expect(held.dispatch).not.toHaveBeenCalled();
     nav.navigate('Report', { mac: 'A1B2C3D4E501', repairId: 3 });
@@ -79,6 +80,27 @@ describe('navigation service before a navigator is held', () => {
     );
     nav.navigate('Auth');
     expect(held.resetRoot).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Auth' }] });
+  });
+});
+
+describe('navigation service types', () => {
+  // Checked by the type checker: each line below must be refused, so a loosened signature fails the build.
+  it('refuses unknown routes and parameters that do not fit the route', () => {
+    const calls = () => {
+      // @ts-expect-error not a route
+      nav.navigate('Nowhere');
+      // @ts-expect-error the detail needs its unit
+      nav.navigate('ACDetail');
+      // @ts-expect-error a MAC is text
+      nav.navigate('ACDetail', { mac: 1 });
+      // @ts-expect-error the root children take no plain parameters
+      nav.navigate('App', { mac: 'A1B2C3D4E501' });
+      // @ts-expect-error the phone verification names its app
+      nav.navigate('PhoneAuth', { authType: 'QQ', authInfo: {} });
+      nav.navigate('FaultReport');
+      nav.navigate('App', { screen: 'ACDetail', params: { mac: 'A1B2C3D4E501' } });
+    };
+    expect(calls).toBeInstanceOf(Function);
   });
 });
 

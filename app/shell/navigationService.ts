@@ -3,7 +3,7 @@
 import { CommonActions, type NavigationAction, type NavigationContainerRef } from '@react-navigation/native';
 
 import { takeLink } from './pendingLink';
-import type { RootParamList } from './routes';
+import type { AllParamList, RootParamList, RouteName } from './routes';
 
 export type RootNavigator = NavigationContainerRef<RootParamList>;
 
@@ -32,7 +32,12 @@ function currentRootChild(nav: RootNavigator): string | undefined {
   return state?.routes[state.index ?? 0]?.name;
 }
 
-export function navigate(name: string, params?: object): void {
+/** A route name with its parameters; they may be left out only where the route takes none or only optional ones. */
+export type NavigateArgs<Name extends RouteName> = undefined extends AllParamList[Name]
+  ? [name: Name, params?: AllParamList[Name]]
+  : [name: Name, params: AllParamList[Name]];
+
+export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs<Name>): void {
   const nav = ready();
   if (!nav || !name) return;
   if ((ROOT_ROUTES as readonly string[]).includes(name)) {

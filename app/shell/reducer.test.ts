@@ -103,7 +103,10 @@ const cases: Case[] = [
   [
     'a page without a list adds nothing and does not crash',
     S({ msgList: [o(1)], pageNum: 2, loading: true }),
-    A.getMsgListSuccess({ hasNextPage: false } as unknown as Page<object>, false),
+    A.getMsgListSuccess(
+      { hasNextPage: false } as unknown as Parameters<typeof A.getMsgListSuccess>[0],
+      false,
+    ),
     S({ msgList: [o(1)], pageNum: 3, hasMore: false }),
   ],
   [

@@ -2,17 +2,22 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type * as creators from '../api/creators';
+import type { UserInfo } from '../api/records/account';
+import type { ActivityRecord } from '../api/records/promotions';
 import type {
   ACStateRecord,
-  ControlCommand,
+  BindingRecord,
+  DailyEntry,
+  GeocoderResult,
+  GroupingResult,
   HistoryEntry,
-  HistoryQuery,
-  Item,
-  Page,
+  MsgCounts,
+  Notice,
+  Partner,
   UnitRecord,
   UseRecord,
-  UserInfo,
-} from '../api/types';
+} from '../api/records/devices';
+import type { ControlCommand, HistoryQuery, Item, Page } from '../api/types';
 import * as T from './actionTypes';
 
 export interface PublicState {
@@ -20,31 +25,31 @@ export interface PublicState {
   loginLoading: boolean;
   isLogin: boolean;
   hasCarbonReward: boolean;
-  bondedAC: UnitRecord[];
+  bondedAC: BindingRecord[];
   ACInfo: UnitRecord;
   ACState: ACStateRecord;
-  dailyHistory: Item[];
+  dailyHistory: DailyEntry[];
   history: HistoryEntry[];
   repairRecord: Item[];
   workOrderList: Item[];
   commentList: Item[];
   faultReportList: Item[];
-  msgList: Item[];
+  msgList: Notice[];
   userInfo: UserInfo;
   useRecord: UseRecord;
   rechargeInfo: Item[];
   orders: Item[];
-  partners: Item[];
-  couponActivities: Item[];
-  groupData: Item;
+  partners: Partner[];
+  couponActivities: ActivityRecord[];
+  groupData: GroupingResult;
   assignedNum: number;
   processingNum: number;
   receivedReward: Item | null;
   coupons: Item[];
   locating: boolean;
   resetCount?: boolean;
-  msgInfo?: Item;
-  address?: Item;
+  msgInfo?: MsgCounts;
+  address?: GeocoderResult;
   processedNum?: number;
   pageNum?: number;
   hasMore?: boolean;
@@ -147,10 +152,13 @@ export function cycleACState(
   return state;
 }
 
-const asList = (list: readonly object[] | null | undefined): Item[] =>
-  Array.isArray(list) ? (list as Item[]) : [];
-const asRecord = (value: unknown): Item =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Item) : {};
+const asList = <T extends object>(list: readonly T[] | null | undefined): T[] =>
+  Array.isArray(list) ? (list as T[]) : [];
+const asItems = (list: readonly object[] | null | undefined): Item[] =>
+  asList(list as Item[] | null | undefined);
+/** A record answer, or the empty record when none came (records whose fields are all optional). */
+const asRecord = <T extends object>(value: T | null | undefined): T =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? value : ({} as T);
 
 type PagedField = 'dailyHistory' | 'workOrderList' | 'faultReportList' | 'commentList' | 'msgList' | 'orders';
 
@@ -180,16 +188,16 @@ function pagedSuccess(
   };
 }
 
-const pageEntries = (page: Page<object> | null | undefined) => asList(page?.list);
+const pageEntries = (page: Page<object> | null | undefined) => asItems(page?.list);
 
 function historyKey(entry: HistoryEntry): number {
   const n = Number(String(entry?.date ?? '').replace(/-/g, ''));
   return Number.isFinite(n) ? n : 0;
 }
 
-function sortHistory(list: Item[], query: HistoryQuery): HistoryEntry[] {
+function sortHistory(list: HistoryEntry[], query: HistoryQuery): HistoryEntry[] {
   const sign = query === 'month' ? 1 : -1;
-  return [...(list as HistoryEntry[])].sort((a, b) => sign * (historyKey(a) - historyKey(b)));
+  return [...list].sort((a, b) => sign * (historyKey(a) - historyKey(b)));
 }
 
 function withCounter(state: PublicState, status: string | undefined, value: unknown): PublicState {
@@ -249,7 +257,7 @@ export function publicReducer(
     case T.GET_REPAIR_RECORD_REQUEST:
       return { ...state, loading: true, repairRecord: [] };
     case T.GET_REPAIR_RECORD_SUCCESS:
-      return { ...state, loading: false, repairRecord: asList(a.payload) };
+      return { ...state, loading: false, repairRecord: asItems(a.payload) };
     case T.GET_WORK_ORDER_NUMBER_REQUEST:
       return state;
     case T.GET_WORK_ORDER_NUMBER_SUCCESS:
@@ -291,13 +299,13 @@ export function publicReducer(
     case T.GET_MSG_INFO_SUCCESS:
       return { ...state, msgInfo: asRecord(a.payload) };
     case T.GET_RECHARGE_INFO_SUCCESS:
-      return { ...state, loading: false, rechargeInfo: asList(a.payload) };
+      return { ...state, loading: false, rechargeInfo: asItems(a.payload) };
     case T.GET_PARTNERS_SUCCESS:
       return { ...state, partners: asList(a.payload) };
     case T.GROUPING_SUCCESS:
       return { ...state, loading: false, groupData: asRecord(a.payload) };
     case T.GET_COUPONS_SUCCESS:
-      return { ...state, loading: false, coupons: asList(a.payload) };
+      return { ...state, loading: false, coupons: asItems(a.payload) };
     case T.GET_COUPON_ACTIVITIES_SUCCESS:
       return { ...state, couponActivities: asList(a.payload) };
     case T.CHECK_CARBON_REWARD_SUCCESS:

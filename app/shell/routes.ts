@@ -1,8 +1,10 @@
 // Route table of the client: the root switch, the application stack, the sign-in stack and the tabs.
 // Screens are required only when first shown (`getComponent`), so a screen's module evaluates lazily.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import type React from 'react';
-import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { ImageName } from '../images';
 
@@ -66,6 +68,32 @@ export type RootParamList = {
   App: NavigatorScreenParams<AppParamList> | undefined;
   Auth: NavigatorScreenParams<AuthParamList> | undefined;
 };
+
+// Props of the screens, from the param lists above: `navigation` knows every route the screen can reach (its
+// own navigator's and, through the parents, the rest of the tree) and `route.params` is the screen's own.
+export type RootScreenProps<Name extends keyof RootParamList> = StackScreenProps<RootParamList, Name>;
+export type AppScreenProps<Name extends keyof AppParamList> = CompositeScreenProps<
+  StackScreenProps<AppParamList, Name>,
+  RootScreenProps<'App'>
+>;
+export type AuthScreenProps<Name extends keyof AuthParamList> = CompositeScreenProps<
+  StackScreenProps<AuthParamList, Name>,
+  RootScreenProps<'Auth'>
+>;
+export type TabScreenProps<Name extends keyof TabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, Name>,
+  AppScreenProps<'TabsNav'>
+>;
+/** For parts of a screen that take the screen's navigation with `useNavigation`. */
+export type AppNavigation<Name extends keyof AppParamList> = AppScreenProps<Name>['navigation'];
+export type TabNavigation<Name extends keyof TabParamList> = TabScreenProps<Name>['navigation'];
+
+/** The routes of LIST that can be entered without parameters. */
+export type ParamFreeRoute<List> = { [K in keyof List]-?: undefined extends List[K] ? K : never }[keyof List];
+
+/** Every route of the tree with the parameters it takes (the names are unique across the navigators). */
+export type AllParamList = RootParamList & AppParamList & AuthParamList & TabParamList;
+export type RouteName = keyof AllParamList;
 
 export type ScreenComponent = React.ComponentType<object>;
 

@@ -6,6 +6,7 @@ import { Text, TouchableOpacity } from 'react-native';
 import { showShortBottom } from '../platform/toast';
 import { navigate } from '../shell/navigationService';
 import { useAppSelector } from '../shell/hooks';
+import { fakeBackend } from './fakeBackend';
 import { renderWithStore } from './renderWithStore';
 
 function Probe() {
@@ -22,15 +23,8 @@ function Probe() {
 }
 
 // Screens mounted here may load data; keep them off the network.
-const realFetch = global.fetch;
-beforeEach(() => {
-  global.fetch = jest.fn(() =>
-    Promise.reject(new TypeError('Network request failed')),
-  ) as unknown as typeof fetch;
-});
-afterEach(() => {
-  global.fetch = realFetch;
-});
+beforeEach(() => void fakeBackend());
+afterEach(() => jest.restoreAllMocks());
 
 describe('renderWithStore', () => {
   it('mounts an element with a preloaded record, the toast host and the navigation service', async () => {

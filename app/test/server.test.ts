@@ -1,30 +1,30 @@
-import { startTestServer, type TestServerHandle } from './server';
+import { getUserInfo } from '../api/ops/base';
+import { readSession } from '../api/session';
+import { makeStore } from '../shell/store';
+import { DEMO_USER, startBackend, type Backend } from './server';
 
-describe('startTestServer', () => {
-  let server: TestServerHandle;
+describe('startBackend', () => {
+  let backend: Backend;
   beforeAll(async () => {
-    server = await startTestServer();
+    backend = await startBackend();
   });
-  afterAll(() => server.close());
+  afterAll(() => backend.close());
 
-  it('runs the reference backend with a sandboxed sign-in', async () => {
-    const phone = '13800000001';
-    const sent = await fetch(server.url('/kelvara-web/login/sendMsg'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json;charset=utf-8' },
-      body: JSON.stringify({ phone }),
+  it("signs a user in as the client's own session, so the request layer's calls are that user's", async () => {
+    await backend.as(DEMO_USER);
+    expect(await readSession()).toMatchObject({ telephone: DEMO_USER, token: expect.any(String) });
+    const store = makeStore();
+    await expect(getUserInfo()(store.dispatch, store.getState)).resolves.toMatchObject({
+      telephone: DEMO_USER,
+      balance: 500,
     });
-    expect(((await sent.json()) as { status: number }).status).toBe(200);
-    const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${phone}`))).json()) as {
-      data: { code: string };
-    };
-    const login = await fetch(server.url('/kelvara-web/login/loginByMsg'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json;charset=utf-8' },
-      body: JSON.stringify({ phone, msg: sms.data.code }),
+  });
+
+  it('calls the API as a user or without a session', async () => {
+    await expect(backend.call(DEMO_USER, 'GET', '/app/getPerAppUserInfo')).resolves.toMatchObject({
+      status: 200,
+      data: { telephone: DEMO_USER },
     });
-    const body = (await login.json()) as { status: number; data: { token: string; balance: number } };
-    expect(body.status).toBe(200);
-    expect(body.data.balance).toBe(500);
+    await expect(backend.call(null, 'GET', '/app/getPerAppUserInfo')).resolves.toMatchObject({ http: 401 });
   });
 });

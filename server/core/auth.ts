@@ -23,6 +23,8 @@ export const API_PREFIX = '/kelvara-web';
 
 /** Sessions idle longer than this end by themselves. */
 const SESSION_IDLE_MS = 30 * 86_400_000;
+/** …and every session ends this long after sign-in, however much it is used. */
+export const SESSION_MAX_MS = 90 * 86_400_000;
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -42,6 +44,7 @@ export function endSession(ctx: Ctx, tokenHash: string): void {
 
 type SessionRow = {
   token_hash: string;
+  created: number;
   last_used: number;
   id: number;
   perm: string;
@@ -64,13 +67,13 @@ export function sessionUser(
   if (!id || !token || !/^\d{1,12}$/.test(id) || token.length > 200) return undefined;
   const row = cached(
     ctx.db,
-    `SELECT s.token_hash, s.last_used, u.id, u.perm, u.review_status, u.telephone
+    `SELECT s.token_hash, s.created, s.last_used, u.id, u.perm, u.review_status, u.telephone
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.user_id = ?`,
   ).get(sha256(token), Number(id)) as SessionRow | undefined;
   if (!row) return undefined;
   const now = ctx.now();
-  if (now - row.last_used > SESSION_IDLE_MS) {
+  if (now - row.last_used > SESSION_IDLE_MS || now - row.created > SESSION_MAX_MS) {
     endSession(ctx, row.token_hash);
     return undefined;
   }

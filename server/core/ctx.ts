@@ -4,12 +4,18 @@ export type ServerOptions = {
   dbPath: string;
   sandbox: boolean;
   webRoot?: string;
+  /** Origins besides this one that the web client may call (e.g. a real geocoder host). */
+  cspConnect?: string[];
   demoTechPassword: string;
   uploadDir?: string;
   /** Scheme, host and port under which users reach this server; addresses it hands out are built on it. */
   publicOrigin?: string;
   now?: () => number;
   logger?: boolean;
+  /** SMS codes one client address may request per hour (default 20). */
+  smsPerClientHourly?: number;
+  /** SMS codes the whole service sends per minute (default 120). */
+  smsGlobalPerMinute?: number;
 };
 
 export type Ctx = {

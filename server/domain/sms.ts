@@ -7,15 +7,40 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
 export const DAILY_LIMIT = 10;
 export const MAX_TRIES = 5;
+export const CLIENT_HOURLY_LIMIT = 20;
+export const GLOBAL_MINUTE_LIMIT = 120;
 
 const hashCode = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
 type CodeRow = { id: number; code_hash: string; expires: number; tries: number };
 
-/** Issues a 6-digit code for the phone; only the sandbox can show it (there is no SMS gateway here). */
-export function sendCode(ctx: Ctx, phone: string): void {
+const count = (ctx: Ctx, sql: string, ...args: unknown[]) =>
+  (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+
+/**
+ * Issues a 6-digit code for the phone; only the sandbox can show it (there is no SMS gateway here).
+ * Sending is limited per phone, per client address (one client walking through many phones) and for the whole
+ * service (many clients at once), since every code costs money and floods someone's phone.
+ */
+export function sendCode(ctx: Ctx, phone: string, client = ''): void {
   const now = ctx.now();
+  const perClient = ctx.opts.smsPerClientHourly ?? CLIENT_HOURLY_LIMIT;
+  if (
+    client &&
+    count(
+      ctx,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created > ?',
+      client,
+      now - 3_600_000,
+    ) >= perClient
+  ) {
+    fail('验证码请求过于频繁，请稍后再试', 429);
+  }
+  const global = ctx.opts.smsGlobalPerMinute ?? GLOBAL_MINUTE_LIMIT;
+  if (count(ctx, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created > ?', now - 60_000) >= global) {
+    fail('短信服务繁忙，请稍后再试', 429);
+  }
   const last = ctx.db
     .prepare('SELECT created FROM sms_codes WHERE phone = ? ORDER BY created DESC LIMIT 1')
     .get(phone) as { created: number } | undefined;
@@ -23,18 +48,23 @@ export function sendCode(ctx: Ctx, phone: string): void {
     const wait = Math.ceil((RESEND_MS - (now - last.created)) / 1000);
     fail(`验证码发送过于频繁，请${wait}秒后再试`, 429);
   }
-  const today = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created > ?')
-    .get(phone, now - 86_400_000) as { n: number };
-  if (today.n >= DAILY_LIMIT) fail('今日验证码发送次数已达上限，请明天再试', 429);
+  if (
+    count(
+      ctx,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created > ?',
+      phone,
+      now - 86_400_000,
+    ) >= DAILY_LIMIT
+  )
+    fail('今日验证码发送次数已达上限，请明天再试', 429);
   if (!ctx.opts.sandbox) fail('短信服务暂不可用，请稍后再试', 503);
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
     ctx.db
-      .prepare('INSERT INTO sms_codes (phone, code_hash, created, expires) VALUES (?, ?, ?, ?)')
-      .run(phone, hashCode(phone, code), now, now + CODE_TTL_MS);
+      .prepare('INSERT INTO sms_codes (phone, code_hash, created, expires, client) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, hashCode(phone, code), now, now + CODE_TTL_MS, client || null);
     ctx.db
       .prepare(
         'INSERT INTO sandbox_sms (phone, code, created) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET code = excluded.code, created = excluded.created',

@@ -56,6 +56,17 @@ describe('sign-in and sessions', () => {
     expect(after.msg).toMatch(/登录/);
   });
 
+  it('ends a session 90 days after sign-in even while it is used every day', async () => {
+    const session = await signIn(s.origin, USER);
+    const me = () => api(s.origin, 'GET', '/app/getPerAppUserInfo', undefined, session.headers);
+    for (let day = 0; day < 89; day += 7) {
+      expect((await me()).status).toBe(200);
+      clock.advance(7 * 86_400_000);
+    }
+    clock.advance(2 * 86_400_000);
+    expect((await me()).http).toBe(401);
+  });
+
   it('stores only a hash of the token', async () => {
     const session = await signIn(s.origin, USER);
     const rows = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
@@ -150,6 +161,22 @@ describe('SMS codes', () => {
     expect(tooMany.msg).toMatch(/上限/);
     clock.advance(24 * 3600_000);
     expect((await send(USER)).status).toBe(200);
+  });
+
+  it.each([
+    ['per client address', { smsPerClientHourly: 3 }, 3_600_000, /请求过于频繁/],
+    ['for the whole service', { smsGlobalPerMinute: 3 }, 60_000, /繁忙/],
+  ])('limits sending %s across phones', async (_name, limits, window, text) => {
+    await s.close();
+    s = await startServer({ now: clock.now, ...limits });
+    const phones = ['13900000001', '13900000002', '13900000003', '13900000004'];
+    for (const phone of phones.slice(0, 3)) expect((await send(phone)).status).toBe(200);
+    const refused = await send(phones[3]);
+    expect(refused.status).toBe(429);
+    expect(refused.msg).toMatch(text);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 3 });
+    clock.advance(window + 1);
+    expect((await send(phones[3])).status).toBe(200);
   });
 
   it('expires a code after five minutes', async () => {

@@ -141,7 +141,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   app.post('/login/sendMsg', pub, async (req) => {
     const p = input(req);
     allowOnly(p, ['phone']);
-    sendCode(ctx, reqPhone(p, 'phone'));
+    sendCode(ctx, reqPhone(p, 'phone'), req.ip);
     return ok(null, '验证码已发送');
   });
 

@@ -476,8 +476,10 @@ describe('without the sandbox', () => {
   it('offers no payment-app stand-ins and refuses to prepare payments it could never confirm', async () => {
     const prod = await startServer({ sandbox: false });
     try {
-      const id = (prod.ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(USER) as { id: number })
-        .id;
+      const id = Number(
+        prod.ctx.db.prepare('INSERT INTO users (telephone, created) VALUES (?, ?)').run(USER, Date.now())
+          .lastInsertRowid,
+      );
       const headers = { appusersId: String(id), token: issueToken(prod.ctx, id) };
       const o = await api<Order>(
         prod.origin,

@@ -21,6 +21,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     sandbox: true,
     demoTechPassword: TEST_TECH_PASSWORD,
     logger: false,
+    // Suites sign in many times from one address; the limits have tests of their own.
+    smsPerClientHourly: 100_000,
+    smsGlobalPerMinute: 100_000,
     ...overrides,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -8,7 +8,7 @@ import { parseAlipayResult } from '../../platform/alipay';
 import { devWeChat } from '../../platform/wechat.dev';
 import { navigate } from '../../shell/navigationService';
 import { makeStore, type AppStore } from '../../shell/store';
-import { startTestServer } from '../../test/server';
+import { startBackend, type Backend } from '../../test/server';
 import { getUserInfo } from './base';
 import {
   aliPayLogin,
@@ -31,34 +31,24 @@ jest.mock('../../shell/navigationService', () => ({
 const nav = jest.mocked(navigate);
 
 const USER = '13800000001';
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: Backend;
 let store: AppStore;
 
 const run = <R>(thunk: (d: AppStore['dispatch'], g: AppStore['getState']) => Promise<R>) =>
   thunk(store.dispatch, store.getState);
 const state = () => store.getState().publicReducer;
 
-async function sandboxJson<T>(path: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(server.url(path), init);
-  const env = (await res.json()) as { data: T };
-  return env.data;
-}
 const smsCode = (phone: string) =>
-  sandboxJson<{ code: string }>(`/sandbox/sms?phone=${phone}`).then((r) => r.code);
+  server.sandbox<{ code: string }>(`/sms?phone=${phone}`).then((r) => r.code);
 
-async function signInByCode(phone: string) {
-  // lift the per-phone resend limit so one phone can sign in again within the minute
-  await sandboxJson('/sandbox/sms/reset', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  await run(getCode(phone));
-  await run(login(phone, await smsCode(phone)));
+/** A signed-in client: the stored session and the profile in the state record. */
+async function signedIn(phone: string) {
+  await server.as(phone);
+  await run(getUserInfo());
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startBackend();
 });
 afterAll(async () => {
   await server.close();
@@ -175,10 +165,8 @@ describe('WeChat and Alipay sign-in through the sandbox', () => {
   });
 
   it('an account that has a phone is signed in at once', async () => {
-    const auth = await sandboxJson<{ code: string }>('/sandbox/wechat/authorize', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ openId: 'o_velmora_demo_user' }),
+    const auth = await server.sandbox<{ code: string }>('/wechat/authorize', {
+      openId: 'o_velmora_demo_user',
     });
     await run(weChatLogin(auth.code));
     expect(await readSession()).toMatchObject({ telephone: USER });
@@ -196,7 +184,7 @@ describe('WeChat and Alipay sign-in through the sandbox', () => {
 
 describe('sign-out', () => {
   it('offline: lands on Auth silently and keeps the stored session and profile', async () => {
-    await signInByCode(USER);
+    await signedIn(USER);
     const before = await readSession();
     expect(before).toMatchObject({ telephone: USER });
     clearToasts();
@@ -210,7 +198,7 @@ describe('sign-out', () => {
   });
 
   it("with an expired session (401): one jump to Auth, no toast, not the request layer's own", async () => {
-    await signInByCode(USER);
+    await signedIn(USER);
     await secureStorage.setItem('user', JSON.stringify({ ...(await readSession()), token: 'expired' }));
     nav.mockClear();
     clearToasts();
@@ -231,7 +219,7 @@ describe('texts and phone change', () => {
   });
 
   it('modifyPhone: a wrong code fails with its message, a right one says "修改成功"', async () => {
-    await signInByCode('13800000080');
+    await signedIn('13800000080');
     const next = '13800000081';
     await run(getCode(next));
     await expect(run(modifyPhone(next, '000000'))).rejects.toBeDefined();

@@ -7,7 +7,6 @@ import { makeStore } from '../../shell/store';
 import { endpoints, setServerOrigin } from '../endpoints';
 import { ApiError } from '../request';
 import { saveSession } from '../session';
-import { withNodeFetch } from '../testFetch';
 import { getUserInfo } from './base';
 
 const profile = { telephone: '13800000001', nickname: '小明', balance: 500, perm: 'U', reviewStatus: 'no' };
@@ -20,8 +19,6 @@ const server = http.createServer((req, res) => {
   else res.writeHead(answer.http, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.body));
 });
 const nav = { isReady: () => true, resetRoot: jest.fn(), dispatch: jest.fn() };
-
-withNodeFetch();
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -2,9 +2,9 @@
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { navigate } from '../../shell/navigationService';
 import { makeStore, type AppStore } from '../../shell/store';
-import { startTestServer } from '../../test/server';
+import { startBackend, type Backend } from '../../test/server';
 import { setServerOrigin } from '../endpoints';
-import { clearSession, saveSession } from '../session';
+import { clearSession } from '../session';
 import {
   bindAC,
   controlAC,
@@ -15,6 +15,7 @@ import {
   getUseHistory,
   getUseRecord,
   LOCATION_FAILED,
+  releaseAC,
   unbindAC,
   updateACNote,
 } from './devices';
@@ -32,29 +33,12 @@ const OTHER_UNIT = 'A1B2C3D4E503';
 const NEVER_BOUND = 'A1B2C3D4E505';
 const KEY = 'k'.repeat(32);
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: Backend;
 let store: AppStore;
 const run = <R>(thunk: (d: AppStore['dispatch'], g: AppStore['getState']) => Promise<R>) =>
   thunk(store.dispatch, store.getState);
 const state = () => store.getState().publicReducer;
 const toast = () => getLastToast()?.message;
-
-async function post<T>(path: string, body: object): Promise<T> {
-  const res = await fetch(server.url(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: T }).data;
-}
-
-async function signIn(phone: string) {
-  await post('/kelvara-web/login/sendMsg', { phone });
-  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${phone}`))).json()) as {
-    data: { code: string };
-  };
-  await saveSession(await post('/kelvara-web/login/loginByMsg', { phone, msg: sms.data.code }));
-}
 
 /** Waits for the state record to satisfy a condition (getACInfo's state load is not awaited). */
 async function until(check: () => boolean) {
@@ -63,9 +47,8 @@ async function until(check: () => boolean) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  setServerOrigin(server.origin, server.origin);
-  await signIn(USER);
+  server = await startBackend();
+  await server.as(USER);
 });
 afterAll(async () => {
   await clearSession();
@@ -121,6 +104,20 @@ describe('binding and the selected unit', () => {
     expect(toast()).toBe(msg);
     expect(state().loading).toBe(false);
     await run(unbindAC(OTHER_UNIT)).catch(() => undefined);
+  });
+
+  it('releaseAC moves the selection off the released unit; a refused release keeps it', async () => {
+    await run(bindAC(FREE_UNIT));
+    await run(bindAC(OTHER_UNIT));
+    await run(getACInfo(FREE_UNIT));
+    await expect(run(releaseAC(NEVER_BOUND))).rejects.toThrow('您未绑定该设备');
+    expect(state().ACInfo.mac).toBe(FREE_UNIT);
+
+    expect((await run(releaseAC(FREE_UNIT)))?.map((b) => b.mac)).toEqual([OTHER_UNIT]);
+    expect(state().ACInfo.mac).toBe(OTHER_UNIT);
+    await run(releaseAC(OTHER_UNIT));
+    expect(state().ACInfo).toEqual({});
+    expect(state().ACState).toEqual({});
   });
 
   it('reads that only fill the screen toast and resolve, leaving the record as it was', async () => {
@@ -262,6 +259,6 @@ describe('home promotions', () => {
     await clearSession();
     await expect(run(getLastOrder())).rejects.toThrow();
     expect(toast()).toBeUndefined();
-    await signIn(USER);
+    await server.as(USER);
   });
 });

@@ -3,7 +3,6 @@
 // Reads that only fill a screen (getUseRecord, getBondedAC, getACInfo) toast a failure and resolve, so callers
 // go on with what the state record holds; operations whose outcome the caller must know toast and reject.
 // controlAC always resolves: the optimistic change stays until the next getACInfo brings the real state.
-import { showShortBottom } from '../../platform/toast';
 import { isConnected } from '../../platform/net';
 import { settings } from '../../platform/settings';
 import type { AppThunk } from '../../shell/store';
@@ -29,224 +28,156 @@ import {
   showLoading,
   updateACNoteSuccess,
 } from '../creators';
-import { endpoints, map } from '../endpoints';
-import { request, setParams } from '../request';
-import type { ACStateRecord, ControlCommand, HistoryEntry, Page, UnitRecord, UseRecord } from '../types';
-import type {
-  BindingRecord,
-  GeocoderAnswer,
-  GeocoderResult,
-  GroupingParams,
-  GroupingResult,
-  MsgCounts,
-  MsgListQuery,
-  Notice,
-  Partner,
-  UseHistoryQuery,
-} from '../types/devices';
+import { ignore, orEmpty, raw, type PageOf } from '../decode';
+import { map } from '../endpoints';
+import { operation } from '../policy';
+import {
+  acState,
+  bindingList,
+  dailyList,
+  geocoderResult,
+  groupingResult,
+  historyList,
+  msgCounts,
+  noticePage,
+  partnerList,
+  unitRecord,
+  useRecord,
+  type BindingRecord,
+  type GeocoderResult,
+  type GroupingResult,
+  type MsgCounts,
+  type Notice,
+  type Partner,
+  type UnitRecord,
+} from '../records/devices';
+import { ApiError, call, decodeAnswer, setParams } from '../request';
+import type { ControlCommand } from '../types';
+import type { GeocoderAnswer, GroupingParams, MsgListQuery, UseHistoryQuery } from '../types/devices';
 
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : '服务器异常';
-}
+export const getUseRecord = (mac?: string): AppThunk<void> =>
+  operation({ loading: true, onFailure: 'resolve' }, async (dispatch) => {
+    dispatch(getUseRecordSuccess(await call('getUseRecord', useRecord, mac ? { mac } : undefined)));
+  });
 
-function toastOf(e: unknown): void {
-  showShortBottom(messageOf(e));
-}
+export const bindAC = (mac: string): AppThunk<void> =>
+  operation({ success: '绑定成功' }, () => call('bindAC', ignore, { mac }));
 
-export const getUseRecord =
-  (mac?: string): AppThunk<void> =>
-  async (dispatch) => {
-    dispatch(showLoading());
-    try {
-      const record = await request<UseRecord>(endpoints.getUseRecord, 'GET', mac ? { mac } : undefined);
-      dispatch(hideLoading());
-      dispatch(getUseRecordSuccess(record ?? {}));
-    } catch (e) {
-      dispatch(hideLoading());
-      toastOf(e);
-    }
-  };
+export const unbindAC = (mac: string): AppThunk<void> =>
+  operation({ success: '解绑成功' }, () => call('unbindAC', ignore, { mac }));
 
-export const bindAC =
-  (mac: string): AppThunk<void> =>
-  async () => {
-    try {
-      await request(endpoints.bindAC, 'POST', { mac });
-    } catch (e) {
-      toastOf(e);
-      throw e;
-    }
-    showShortBottom('绑定成功');
-  };
-
-export const unbindAC =
-  (mac: string): AppThunk<void> =>
-  async () => {
-    try {
-      await request(endpoints.unbindAC, 'DELETE', { mac });
-    } catch (e) {
-      toastOf(e);
-      throw e;
-    }
-    showShortBottom('解绑成功');
-  };
-
-export const getBondedAC = (): AppThunk<BindingRecord[] | undefined> => async (dispatch) => {
-  try {
-    const answer = await request<BindingRecord[] | null>(endpoints.getBondedAC, 'GET');
-    const list = Array.isArray(answer) ? answer : [];
+export const getBondedAC = (): AppThunk<BindingRecord[] | undefined> =>
+  operation({ onFailure: 'resolve' }, async (dispatch) => {
+    const list = await call('getBondedAC', bindingList);
     dispatch(getBondedACSuccess(list));
     return list;
-  } catch (e) {
-    toastOf(e);
-    return undefined;
-  }
-};
+  });
 
-export const getACState =
-  (mac: string): AppThunk<void> =>
-  async (dispatch) => {
-    try {
-      const state = await request<ACStateRecord>(endpoints.getACState, 'GET', { mac });
-      dispatch(getACStateSuccess(state ?? {}));
-    } catch (e) {
-      toastOf(e);
-      throw e;
-    }
-  };
+export const getACState = (mac: string): AppThunk<void> =>
+  operation({}, async (dispatch) => {
+    dispatch(getACStateSuccess(await call('getACState', acState, { mac })));
+  });
 
 /** Loads the unit record and, side by side, its live state (whose failure toasts by itself). */
-export const getACInfo =
-  (mac: string): AppThunk<UnitRecord | undefined> =>
-  async (dispatch, getState) => {
-    let unit: UnitRecord;
-    try {
-      unit = (await request<UnitRecord>(endpoints.getACInfo, 'GET', { mac })) ?? {};
-    } catch (e) {
-      toastOf(e);
-      return undefined;
-    }
+export const getACInfo = (mac: string): AppThunk<UnitRecord | undefined> =>
+  operation({ onFailure: 'resolve' }, async (dispatch, getState) => {
+    const unit = await call('getACInfo', orEmpty(unitRecord), { mac });
     getACState(mac)(dispatch, getState).catch(() => undefined);
     dispatch(getACInfoSuccess(unit));
     return unit;
+  });
+
+/**
+ * Releases a binding and reloads the bound units. A released unit must not stay the selection: it moves to the
+ * first unit left, or to none. Fails (after its toast) when the release fails; yields the units left.
+ */
+export const releaseAC =
+  (mac: string): AppThunk<BindingRecord[] | undefined> =>
+  async (dispatch, getState) => {
+    await unbindAC(mac)(dispatch, getState);
+    const left = await getBondedAC()(dispatch, getState);
+    if (left && getState().publicReducer.ACInfo.mac === mac) {
+      const next = left.find((b) => b.mac && b.mac !== mac)?.mac;
+      if (next) {
+        await getACInfo(next)(dispatch, getState);
+      } else {
+        dispatch(getACInfoSuccess({}));
+        dispatch(getACStateSuccess({}));
+      }
+    }
+    return left;
   };
 
-export const updateACNote =
-  (mac: string, note: string): AppThunk<unknown> =>
-  async (dispatch) => {
-    dispatch(showLoading());
-    let answer: unknown;
-    try {
-      answer = await request(endpoints.updateACNote, 'PUT', { mac, note });
-    } catch (e) {
-      dispatch(hideLoading());
-      toastOf(e);
-      throw e;
-    }
-    showShortBottom('修改成功');
-    dispatch(hideLoading());
+export const updateACNote = (mac: string, note: string): AppThunk<unknown> =>
+  operation({ loading: true, success: '修改成功' }, async (dispatch) => {
+    const answer = await call('updateACNote', raw, { mac, note });
     dispatch(updateACNoteSuccess(note));
     return answer;
-  };
+  });
 
 /** Applies the key's change at once; unless local only, sends the command. Never rejects. */
 export const controlAC =
   (command: ControlCommand, localOnly?: boolean): AppThunk<void> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     dispatch(controlACRequest(command));
     if (localOnly) return;
-    try {
-      await request(endpoints.controlAC, 'POST', { ...command });
-    } catch (e) {
-      toastOf(e);
-    }
+    await operation({ onFailure: 'resolve' }, () => call('controlAC', ignore, { ...command }))(
+      dispatch,
+      getState,
+    );
   };
 
-export const getUseHistory =
-  (query: UseHistoryQuery, refresh?: boolean): AppThunk<void> =>
-  async (dispatch) => {
+// The success actions of the history and the lists below end the loading state themselves.
+export const getUseHistory = (query: UseHistoryQuery, refresh?: boolean): AppThunk<void> =>
+  operation({ failed: hideLoading }, async (dispatch) => {
     dispatch(showLoading());
-    const daily = query.type === 'daily';
-    dispatch(daily ? getDailyHistoryRequest(refresh) : getUseHistoryRequest(query.type));
-    try {
-      const answer = await request<HistoryEntry[] | null>(endpoints.getUseHistory, 'GET', { ...query });
-      const list = Array.isArray(answer) ? answer : [];
-      dispatch(daily ? getDailyHistorySuccess(list, refresh) : getUseHistorySuccess(list, query.type));
-    } catch (e) {
-      dispatch(hideLoading());
-      toastOf(e);
-      throw e;
+    if (query.type === 'daily') {
+      dispatch(getDailyHistoryRequest(refresh));
+      dispatch(getDailyHistorySuccess(await call('getUseHistory', dailyList, { ...query }), refresh));
+    } else {
+      dispatch(getUseHistoryRequest(query.type));
+      dispatch(getUseHistorySuccess(await call('getUseHistory', historyList, { ...query }), query.type));
     }
-  };
+  });
 
-export const grouping =
-  (params: GroupingParams): AppThunk<GroupingResult> =>
-  async (dispatch) => {
+export const grouping = (params: GroupingParams): AppThunk<GroupingResult> =>
+  operation({ failed: hideLoading }, async (dispatch) => {
     dispatch(showLoading());
     const { mac, partnerId, username, password, location, latitude, longitude } = params;
-    try {
-      const answer =
-        (await request<GroupingResult>(endpoints.grouping, 'POST', {
-          mac,
-          partnerId,
-          username,
-          password,
-          location,
-          latitude,
-          longitude,
-        })) ?? {};
-      dispatch(groupingSuccess(answer));
-      return answer;
-    } catch (e) {
-      dispatch(hideLoading());
-      toastOf(e);
-      throw e;
-    }
-  };
+    const answer = await call('grouping', groupingResult, {
+      mac,
+      partnerId,
+      username,
+      password,
+      location,
+      latitude,
+      longitude,
+    });
+    dispatch(groupingSuccess(answer));
+    return answer;
+  });
 
-export const getMsgList =
-  (query: MsgListQuery, refresh?: boolean): AppThunk<Page<Notice>> =>
-  async (dispatch) => {
+export const getMsgList = (query: MsgListQuery, refresh?: boolean): AppThunk<PageOf<Notice>> =>
+  operation({ failed: hideLoading }, async (dispatch) => {
     dispatch(getMsgListRequest(refresh));
-    try {
-      const page = await request<Page<Notice>>(endpoints.getMsgList, 'GET', {
-        pageNum: query.pageNum,
-        pageSize: query.pageSize,
-      });
-      dispatch(getMsgListSuccess(page, refresh));
-      return page;
-    } catch (e) {
-      dispatch(hideLoading());
-      toastOf(e);
-      throw e;
-    }
-  };
+    const page = await call('getMsgList', noticePage, { pageNum: query.pageNum, pageSize: query.pageSize });
+    dispatch(getMsgListSuccess(page, refresh));
+    return page;
+  });
 
-export const getMsgInfo =
-  (mac?: string): AppThunk<MsgCounts> =>
-  async (dispatch) => {
-    try {
-      const counts = (await request<MsgCounts>(endpoints.getMsgInfo, 'GET', mac ? { mac } : undefined)) ?? {};
-      dispatch(getMsgInfoSuccess(counts));
-      return counts;
-    } catch (e) {
-      dispatch(hideLoading());
-      toastOf(e);
-      throw e;
-    }
-  };
+export const getMsgInfo = (mac?: string): AppThunk<MsgCounts> =>
+  operation({ failed: hideLoading }, async (dispatch) => {
+    const counts = await call('getMsgInfo', msgCounts, mac ? { mac } : undefined);
+    dispatch(getMsgInfoSuccess(counts));
+    return counts;
+  });
 
-export const getPartners = (): AppThunk<Partner[]> => async (dispatch) => {
-  try {
-    const answer = await request<Partner[] | null>(endpoints.getPartners, 'GET');
-    const list = Array.isArray(answer) ? answer : [];
+export const getPartners = (): AppThunk<Partner[]> =>
+  operation({}, async (dispatch) => {
+    const list = await call('getPartners', partnerList);
     dispatch(getPartnersSuccess(list));
     return list;
-  } catch (e) {
-    toastOf(e);
-    throw e;
-  }
-};
+  });
 
 export const LOCATION_FAILED = 'Fail to get location';
 const CALLBACK_MARK = 'renderReverse&&renderReverse(';
@@ -275,16 +206,13 @@ export function parseGeocoderBody(body: string): GeocoderAnswer | undefined {
   return close < 0 ? undefined : asObject(line.slice(0, close));
 }
 
-class LocationFailure extends Error {}
-
 /** Turns a device position into an address through the reverse geocoder (no session headers). */
-export const getLocation =
-  (
-    longitude: number | string,
-    latitude: number | string,
-    extra: Record<string, string | number> = {},
-  ): AppThunk<GeocoderResult> =>
-  async (dispatch) => {
+export const getLocation = (
+  longitude: number | string,
+  latitude: number | string,
+  extra: Record<string, string | number> = {},
+): AppThunk<GeocoderResult> =>
+  operation({ failed: getLocationError }, async (dispatch) => {
     const query: Record<string, string | number> = {
       callback: 'renderReverse',
       output: 'json',
@@ -298,25 +226,27 @@ export const getLocation =
       headers: { 'Content-Type': 'application/json;charset=utf-8' },
     });
     dispatch(getLocationRequest());
+    let response: Response;
+    let body: string;
     try {
-      let response: Response;
-      try {
-        response = await answer;
-      } catch {
-        // No answer: the request layer's own texts, not the HTTP client's English error.
-        throw new LocationFailure((await Promise.resolve(isConnected())) ? '服务器异常' : '网络异常');
-      }
-      const parsed = parseGeocoderBody(await response.text());
-      const succeeded = parsed?.status === 0 || parsed?.status === '0';
-      if (response.ok && parsed && succeeded && parsed.result) {
-        dispatch(getLocationSuccess(parsed.result));
-        return parsed.result;
-      }
-      throw new LocationFailure(typeof parsed?.message === 'string' && parsed.message ? parsed.message : '');
-    } catch (e) {
-      dispatch(getLocationError());
-      const msg = e instanceof LocationFailure && e.message ? e.message : LOCATION_FAILED;
-      showShortBottom(msg);
-      throw new Error(msg);
+      response = await answer;
+      body = await response.text();
+    } catch {
+      // No answer: the request layer's own texts, not the HTTP client's English error.
+      throw new ApiError((await Promise.resolve(isConnected())) ? '服务器异常' : '网络异常', 'network');
     }
-  };
+    const parsed = parseGeocoderBody(body);
+    const succeeded = parsed?.status === 0 || parsed?.status === '0';
+    if (response.ok && parsed && succeeded && parsed.result) {
+      let result: GeocoderResult;
+      try {
+        result = decodeAnswer(geocoderResult, parsed.result);
+      } catch {
+        throw new ApiError(LOCATION_FAILED, 'format', response.status);
+      }
+      dispatch(getLocationSuccess(result));
+      return result;
+    }
+    const message = typeof parsed?.message === 'string' && parsed.message ? parsed.message : LOCATION_FAILED;
+    throw new ApiError(message, parsed ? 'envelope' : 'format', response.status);
+  });

@@ -6,7 +6,7 @@ import {
   DEMO_USER as USER,
   startBackend,
   type Backend,
-} from '../../screens/devices/testBackend';
+} from '../../test/server';
 import * as navigationService from '../../shell/navigationService';
 import { makeStore, type AppStore } from '../../shell/store';
 import { clearSession } from '../session';

@@ -1,14 +1,14 @@
 // About us: the logo and the text kept on the backend under "aboutUs".
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
 
-export default function AboutUs() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function AboutUs({ navigation }: AppScreenProps<'AboutUs'>) {
   const { getAppInfo } = useActions();
   const [aboutUs, setAboutUs] = useState('');
 
@@ -36,8 +36,8 @@ export default function AboutUs() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 60 },
   logo: { width: 300, height: 300, alignSelf: 'center', marginTop: 100, marginBottom: 50 },
-  text: { paddingHorizontal: 40, fontSize: 30, lineHeight: 50, color: '#333' },
+  text: { paddingHorizontal: 40, fontSize: 30, lineHeight: 50, color: colors.text },
 });

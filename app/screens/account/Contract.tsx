@@ -1,17 +1,19 @@
 // An agreement or rule text kept on the backend, shown under both `Contract` (sign-in flow) and `AppContract`.
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppScreenProps, AuthScreenProps } from '../../shell/routes';
 
 type Params = { type?: string; title?: string } | undefined;
 
-export default function Contract() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute();
+export default function Contract({
+  navigation,
+  route,
+}: AppScreenProps<'AppContract'> | AuthScreenProps<'Contract'>) {
   const { getAppInfo } = useActions();
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [{ type, title }] = useState(() => {
@@ -44,7 +46,7 @@ export default function Contract() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingHorizontal: 30, paddingTop: 40, paddingBottom: 60 },
-  text: { fontSize: 30, lineHeight: 50, color: '#333' },
+  text: { fontSize: 30, lineHeight: 50, color: colors.text },
 });

@@ -1,5 +1,4 @@
 // Customer service: the service number kept on the backend, and a button that hands it to the phone's dialer.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,9 +6,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { log } from '../../platform/logger';
 import { DesignSize } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
 
 /** The dialer link: the scheme, a colon and one blank, then the number. */
 export function telLink(phone: string): string {
@@ -30,8 +31,7 @@ export async function dial(phone: string): Promise<void> {
   }
 }
 
-export default function CustomerService() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function CustomerService({ navigation }: AppScreenProps<'CustomerService'>) {
   const { getAppInfo } = useActions();
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [phoneNumber, setPhoneNumber] = useState('');
@@ -66,9 +66,9 @@ export default function CustomerService() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   // The number's top sits at 40 % of the screen height.
   body: { position: 'absolute', top: DesignSize.get().height * 0.4, left: 0, right: 0, alignItems: 'center' },
-  phone: { fontSize: 64, color: '#333', textAlign: 'center', fontWeight: '500' },
+  phone: { fontSize: 64, color: colors.text, textAlign: 'center', fontWeight: '500' },
   dial: { marginTop: 80, width: 500, borderRadius: 50 },
 });

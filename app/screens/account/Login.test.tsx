@@ -5,7 +5,7 @@ import * as alipay from '../../platform/alipay';
 import { getLastToast, toastEvents } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { renderWithStore } from '../../test/renderWithStore';
-import { fail, fakeBackend, ok } from './fakeBackend';
+import { fail, fakeBackend, ok } from '../../test/fakeBackend';
 
 jest.mock('../../platform/wechat', () => ({
   ...jest.requireActual('../../platform/wechat'),

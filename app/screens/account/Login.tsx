@@ -1,10 +1,5 @@
 // Sign-in: phone + SMS code, WeChat (when the app is installed) or Alipay.
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   Image,
@@ -19,12 +14,14 @@ import {
 } from 'react-native';
 
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import * as alipay from '../../platform/alipay';
 import { showShortBottom } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { statusBarHeight, keepSize } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { useCodeCountdown } from './useCodeCountdown';
 
@@ -34,8 +31,7 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '');
 }
 
-export default function Login() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function Login({ navigation }: AuthScreenProps<'Login'>) {
   const { getCode, login, getInfoStr, aliPayLogin, weChatLogin } = useActions();
   const loginLoading = useAppSelector((s) => s.publicReducer.loginLoading);
   const resetCount = useAppSelector((s) => s.publicReducer.resetCount);
@@ -172,12 +168,12 @@ export default function Login() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 80 },
   logo: { width: 300, height: 300, alignSelf: 'center', marginTop: 80, marginBottom: 40 },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 100, paddingHorizontal: 60 },
-  line: { flex: 1, height: 2, backgroundColor: '#EEE' },
-  dividerText: { fontSize: 24, color: '#999', marginHorizontal: 24 },
+  line: { flex: 1, height: 2, backgroundColor: colors.divider },
+  dividerText: { fontSize: 24, color: colors.textMuted, marginHorizontal: 24 },
   icons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 50 },
   icon: { width: 80, height: 80 },
   pressed: { opacity: 0.6 },

@@ -5,7 +5,7 @@ import { images } from '../../images';
 import { toastEvents } from '../../platform/toast';
 import { goBack } from '../../shell/navigationService';
 import { renderWithStore } from '../../test/renderWithStore';
-import { fakeBackend, ok, type Answer } from './fakeBackend';
+import { fakeBackend, ok, type Answer } from '../../test/fakeBackend';
 
 const PROFILE = '/app/getPerAppUserInfo';
 const base = { telephone: '13800000001', nickname: '演示用户', signature: '夏天要凉快', headimg: '' };

@@ -1,21 +1,24 @@
 // The Mine tab: profile header and the menu. The profile is refreshed silently every time the tab gains focus, so
 // changes made elsewhere (nickname, certification, technician approval, phone) show up on return.
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getImageSource } from '../../api/image';
 import { isTechnician, type UserInfo } from '../../api/types';
 import { ListRow } from '../../components/ListRow';
+import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppParamList, ParamFreeRoute, TabNavigation } from '../../shell/routes';
 
-type MenuEntry = { title: string; icon: ImageName; route: string; testID: string; techOnly?: boolean };
+type MenuEntry = {
+  title: string;
+  icon: ImageName;
+  route: ParamFreeRoute<AppParamList>;
+  testID: string;
+  techOnly?: boolean;
+};
 
 export const MINE_MENU: readonly MenuEntry[] = [
   { title: '我的消息', icon: 'icon-msg', route: 'Message', testID: 'mine-message' },
@@ -34,14 +37,10 @@ export function zhimaLabel(user: UserInfo | null | undefined): string {
   return `芝麻信用（${done ? '已认证' : '未认证'}）`;
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 export default function Mine() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<TabNavigation<'Mine'>>();
   const { getUserInfo } = useActions();
-  const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
+  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
 
   useFocusEffect(
     useCallback(() => {
@@ -64,18 +63,18 @@ export default function Mine() {
           >
             <Image
               testID="mine-avatar"
-              source={getImageSource(textOf(userInfo?.headimg), images['icon-avatar'])}
+              source={getImageSource(userInfo.headimg ?? '', images['icon-avatar'])}
               style={styles.avatar}
             />
             <View style={styles.profileText}>
               <Text testID="mine-nickname" style={styles.nickname} numberOfLines={1}>
-                {textOf(userInfo?.nickname)}
+                {userInfo.nickname ?? ''}
               </Text>
               <Text testID="mine-zhima" style={styles.zhima}>
                 {zhimaLabel(userInfo)}
               </Text>
               <Text testID="mine-signature" style={styles.signature} numberOfLines={2}>
-                {textOf(userInfo?.signature)}
+                {userInfo.signature ?? ''}
               </Text>
             </View>
           </Pressable>
@@ -98,8 +97,8 @@ export default function Mine() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
-  header: { width: '100%', height: 388, justifyContent: 'flex-end', backgroundColor: '#082A47' },
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { width: '100%', height: 388, justifyContent: 'flex-end', backgroundColor: colors.header },
   profile: { flexDirection: 'row', alignItems: 'center', marginBottom: 80, paddingHorizontal: 50 },
   pressed: { opacity: 0.8 },
   avatar: {
@@ -107,12 +106,12 @@ const styles = StyleSheet.create({
     height: 160,
     borderRadius: 80,
     borderWidth: 4,
-    borderColor: 'rgba(255,255,255,0.6)',
-    backgroundColor: '#E8EEF5',
+    borderColor: colors.onDarkMuted,
+    backgroundColor: colors.pictureBlank,
   },
   profileText: { flex: 1, marginLeft: 36, justifyContent: 'center' },
-  nickname: { fontSize: 40, color: '#FFF', fontWeight: '600' },
-  zhima: { marginTop: 12, fontSize: 26, color: '#3FABFC' },
-  signature: { marginTop: 10, fontSize: 26, color: '#FFF' },
+  nickname: { fontSize: 40, color: colors.white, fontWeight: '600' },
+  zhima: { marginTop: 12, fontSize: 26, color: colors.accent },
+  signature: { marginTop: 10, fontSize: 26, color: colors.white },
   menu: { paddingTop: 20 },
 });

@@ -4,7 +4,7 @@ import { clearSession, readSession } from '../../api/session';
 import { images } from '../../images';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { fail, fakeBackend, ok } from './fakeBackend';
+import { fail, fakeBackend, ok } from '../../test/fakeBackend';
 
 const signedIn = { appusersId: 9, token: 'tok-9', telephone: '13900000009', nickname: '林' };
 

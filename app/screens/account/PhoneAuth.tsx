@@ -1,13 +1,14 @@
 // Phone verification after a WeChat or Alipay sign-in whose account has no phone number yet.
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getImageSource } from '../../api/image';
 import type { AuthInfo, PhoneSignInParams } from '../../api/ops/account';
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { useCodeCountdown } from './useCodeCountdown';
 
@@ -17,9 +18,7 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-export default function PhoneAuth() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute();
+export default function PhoneAuth({ navigation, route }: AuthScreenProps<'PhoneAuth'>) {
   const { getCode, wxLoginByMsg, alipayLoginByMsg } = useActions();
   const resetCount = useAppSelector((s) => s.publicReducer.resetCount);
   const loginLoading = useAppSelector((s) => s.publicReducer.loginLoading);
@@ -85,17 +84,17 @@ export default function PhoneAuth() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 80 },
   account: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 60, marginTop: 60 },
-  avatar: { width: 144, height: 144, borderRadius: 72, backgroundColor: '#F2F4F7' },
-  nickname: { flex: 1, marginLeft: 32, fontSize: 40, color: '#333', fontWeight: '500' },
+  avatar: { width: 144, height: 144, borderRadius: 72, backgroundColor: colors.pictureBlank },
+  nickname: { flex: 1, marginLeft: 32, fontSize: 40, color: colors.text, fontWeight: '500' },
   hint: {
     marginTop: 50,
     marginBottom: 10,
     paddingHorizontal: 60,
     fontSize: 28,
     lineHeight: 44,
-    color: '#666',
+    color: colors.textSecondary,
   },
 });

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { colors } from '../../components/theme';
 import { isPhone, type CodeCountdown } from './useCodeCountdown';
 
 export const USE_AGREEMENT = { type: 'useAgr', title: '《空调用户使用协议》' } as const;
@@ -36,7 +37,7 @@ export default function PhoneCodeForm(p: Props) {
           keyboardType="numeric"
           maxLength={11}
           placeholder="请输入手机号"
-          placeholderTextColor="#BBB"
+          placeholderTextColor={colors.placeholder}
           underlineColorAndroid="transparent"
         />
       </View>
@@ -48,7 +49,7 @@ export default function PhoneCodeForm(p: Props) {
           onChangeText={p.onCode}
           maxLength={10}
           placeholder="请输入验证码"
-          placeholderTextColor="#BBB"
+          placeholderTextColor={colors.placeholder}
           underlineColorAndroid="transparent"
         />
         <Button
@@ -83,15 +84,15 @@ const styles = StyleSheet.create({
     height: 110,
     justifyContent: 'center',
     borderBottomWidth: 2,
-    borderBottomColor: '#EEE',
+    borderBottomColor: colors.divider,
   },
-  input: { fontSize: 32, color: '#333', paddingVertical: 0, height: 100 },
+  input: { fontSize: 32, color: colors.text, paddingVertical: 0, height: 100 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1, minWidth: 0, marginRight: 20 },
   sendCode: { width: 220, height: 76, borderRadius: 38, paddingHorizontal: 0 },
   sendCodeText: { fontSize: 28 },
   confirm: { marginTop: 80, borderRadius: 50 },
   agreement: { marginTop: 30, alignItems: 'center', paddingVertical: 10 },
-  agreementText: { fontSize: 24, color: '#999' },
-  link: { color: '#3FABFC' },
+  agreementText: { fontSize: 24, color: colors.textMuted },
+  link: { color: colors.accent },
 });

@@ -4,7 +4,7 @@ import { clearSession, readSession, saveSession } from '../../api/session';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { appVersion } from './appVersion';
-import { fail, fakeBackend, ok } from './fakeBackend';
+import { fail, fakeBackend, ok } from '../../test/fakeBackend';
 
 const user = { appusersId: 1, token: 'tok-1', telephone: '13800000001', nickname: '演示用户' };
 

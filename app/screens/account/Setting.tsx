@@ -1,36 +1,24 @@
 // Settings: change the phone number (a dialog on this screen), technician application, the registration
 // agreement, about us, the version and signing out.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { UserInfo } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { ListRow } from '../../components/ListRow';
+import { ModalFrame, modalUnits } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { canvasScale } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
 import { appVersion } from './appVersion';
 import { isPhone, useCodeCountdown } from './useCodeCountdown';
 
 export const REGISTER_AGREEMENT = { type: 'registAgr', title: '《注册协议》' } as const;
 
-export default function Setting() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   const { getCode, modifyPhone, logout } = useActions();
-  const userInfo = useAppSelector((s) => s.publicReducer.userInfo) as UserInfo | undefined;
+  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
 
   const [showModal, setShowModal] = useState(false);
@@ -42,7 +30,7 @@ export default function Setting() {
   const d = useDialogStyles();
 
   const phoneOk = isPhone(phoneNumber);
-  const telephone = typeof userInfo?.telephone === 'string' ? userInfo.telephone : '';
+  const telephone = userInfo.telephone ?? '';
 
   const sendCode = () => countdown.press(() => void getCode(phoneNumber));
   const confirmPhone = () => void Promise.resolve(modifyPhone(phoneNumber, code)).catch(() => undefined);
@@ -87,127 +75,118 @@ export default function Setting() {
         />
       </ScrollView>
 
-      <Modal
-        transparent
-        animationType="fade"
-        visible={showLogoutModal}
-        onRequestClose={() => setShowLogoutModal(false)}
-      >
-        <View style={d.backdrop}>
-          <View testID="logout-dialog" style={d.box}>
-            <Text style={d.title}>退出登录</Text>
-            <Text style={d.question}>确定退出登录吗？</Text>
-            <View style={d.actions}>
-              <Pressable testID="logout-cancel" style={d.action} onPress={() => setShowLogoutModal(false)}>
-                <Text style={d.cancelText}>取消</Text>
-              </Pressable>
-              <View style={d.actionDivider} />
-              <Pressable testID="logout-confirm" style={d.action} onPress={confirmLogout}>
-                <Text style={d.confirmText}>确定</Text>
-              </Pressable>
-            </View>
+      <ModalFrame visible={showLogoutModal} onRequestClose={() => setShowLogoutModal(false)}>
+        <View testID="logout-dialog" style={d.box}>
+          <Text style={d.title}>退出登录</Text>
+          <Text style={d.question}>确定退出登录吗？</Text>
+          <View style={d.actions}>
+            <Pressable testID="logout-cancel" style={d.action} onPress={() => setShowLogoutModal(false)}>
+              <Text style={d.cancelText}>取消</Text>
+            </Pressable>
+            <View style={d.actionDivider} />
+            <Pressable testID="logout-confirm" style={d.action} onPress={confirmLogout}>
+              <Text style={d.confirmText}>确定</Text>
+            </Pressable>
           </View>
         </View>
-      </Modal>
+      </ModalFrame>
 
-      <Modal transparent animationType="fade" visible={showModal} onRequestClose={() => setShowModal(false)}>
-        <KeyboardAvoidingView style={d.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <View testID="change-phone-dialog" style={[d.box, d.phoneBox]}>
-            <Text style={d.title}>修改手机号</Text>
-            <Pressable
-              testID="change-phone-close"
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              style={d.close}
-              hitSlop={d.hitSlop}
-              onPress={() => setShowModal(false)}
-            >
-              <Image source={images['icon-close']} style={d.closeIcon} />
-            </Pressable>
+      <ModalFrame visible={showModal} onRequestClose={() => setShowModal(false)} avoidKeyboard>
+        <View testID="change-phone-dialog" style={[d.box, d.phoneBox]}>
+          <Text style={d.title}>修改手机号</Text>
+          <Pressable
+            testID="change-phone-close"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            style={d.close}
+            hitSlop={d.hitSlop}
+            onPress={() => setShowModal(false)}
+          >
+            <Image source={images['icon-close']} style={d.closeIcon} />
+          </Pressable>
+          <TextInput
+            testID="change-phone-input"
+            style={d.input}
+            value={phoneNumber}
+            onChangeText={setPhoneNumber}
+            keyboardType="numeric"
+            maxLength={11}
+            placeholder="请输入未注册手机号"
+            placeholderTextColor={colors.placeholder}
+            underlineColorAndroid="transparent"
+          />
+          <View style={d.codeRow}>
             <TextInput
-              testID="change-phone-input"
-              style={d.input}
-              value={phoneNumber}
-              onChangeText={setPhoneNumber}
-              keyboardType="numeric"
-              maxLength={11}
-              placeholder="请输入未注册手机号"
-              placeholderTextColor="#BBB"
+              testID="change-phone-code"
+              style={[d.input, d.codeInput]}
+              value={code}
+              onChangeText={setCode}
+              maxLength={10}
+              placeholder="验证码"
+              placeholderTextColor={colors.placeholder}
               underlineColorAndroid="transparent"
             />
-            <View style={d.codeRow}>
-              <TextInput
-                testID="change-phone-code"
-                style={[d.input, d.codeInput]}
-                value={code}
-                onChangeText={setCode}
-                maxLength={10}
-                placeholder="验证码"
-                placeholderTextColor="#BBB"
-                underlineColorAndroid="transparent"
-              />
-              <Button
-                testID="change-phone-send-code"
-                title={countdown.timerTitle}
-                disabled={countdown.counting || !phoneOk}
-                onPress={sendCode}
-                buttonStyle={d.sendCode}
-                textStyle={d.sendCodeText}
-              />
-            </View>
             <Button
-              testID="change-phone-submit"
-              title="确定"
-              disabled={code === '' || !phoneOk || loading === true}
-              onPress={confirmPhone}
-              buttonStyle={d.submit}
-              textStyle={d.submitText}
+              testID="change-phone-send-code"
+              title={countdown.timerTitle}
+              disabled={countdown.counting || !phoneOk}
+              onPress={sendCode}
+              buttonStyle={d.sendCode}
+              textStyle={d.sendCodeText}
             />
           </View>
-        </KeyboardAvoidingView>
-      </Modal>
+          <Button
+            testID="change-phone-submit"
+            title="确定"
+            disabled={code === '' || !phoneOk || loading === true}
+            onPress={confirmPhone}
+            buttonStyle={d.submit}
+            textStyle={d.submitText}
+          />
+        </View>
+      </ModalFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
-  logout: { marginTop: 20, borderRadius: 0, backgroundColor: '#FFF' },
-  logoutText: { color: '#333' },
+  page: { flex: 1, backgroundColor: colors.page },
+  logout: { marginTop: 20, borderRadius: 0, backgroundColor: colors.white },
+  logoutText: { color: colors.text },
 });
 
-/** The dialogs are drawn outside the design canvas, so their design sizes are scaled by hand. */
+/** The dialogs are drawn outside the design canvas, in the modal frame's units. */
 function useDialogStyles() {
   return useMemo(() => {
-    const u = (n: number) => n * canvasScale();
+    const u = modalUnits();
     return {
       hitSlop: u(20),
       ...StyleSheet.create({
-        backdrop: {
-          flex: 1,
-          backgroundColor: 'rgba(0,0,0,0.6)',
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-        box: { width: u(600), backgroundColor: '#FFF', borderRadius: u(16), overflow: 'hidden' },
+        box: { width: u(600), backgroundColor: colors.white, borderRadius: u(16), overflow: 'hidden' },
         phoneBox: { width: u(650), paddingHorizontal: u(40), paddingBottom: u(50) },
-        title: { marginTop: u(44), fontSize: u(34), color: '#333', fontWeight: '600', textAlign: 'center' },
+        title: {
+          marginTop: u(44),
+          fontSize: u(34),
+          color: colors.text,
+          fontWeight: '600',
+          textAlign: 'center',
+        },
         question: {
           marginTop: u(30),
           marginBottom: u(44),
           fontSize: u(30),
-          color: '#666',
+          color: colors.textSecondary,
           textAlign: 'center',
         },
         actions: {
           flexDirection: 'row',
           borderTopWidth: StyleSheet.hairlineWidth * 2,
-          borderTopColor: '#EEE',
+          borderTopColor: colors.divider,
         },
         action: { flex: 1, height: u(96), alignItems: 'center', justifyContent: 'center' },
-        actionDivider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: '#EEE' },
-        cancelText: { fontSize: u(32), color: '#666' },
-        confirmText: { fontSize: u(32), color: '#3FABFC', fontWeight: '600' },
+        actionDivider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: colors.divider },
+        cancelText: { fontSize: u(32), color: colors.textSecondary },
+        confirmText: { fontSize: u(32), color: colors.accent, fontWeight: '600' },
         close: { position: 'absolute', top: u(20), right: u(20), padding: u(10) },
         closeIcon: { width: u(30), height: u(30) },
         input: {
@@ -215,9 +194,9 @@ function useDialogStyles() {
           height: u(88),
           paddingHorizontal: u(24),
           borderRadius: u(10),
-          backgroundColor: '#F5F6F8',
+          backgroundColor: colors.page,
           fontSize: u(30),
-          color: '#333',
+          color: colors.text,
         },
         codeRow: { flexDirection: 'row', alignItems: 'center' },
         codeInput: { flex: 1, minWidth: 0, marginRight: u(20) },

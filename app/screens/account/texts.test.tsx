@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { dial } from './CustomerService';
-import { fail, fakeBackend, ok, type Answer } from './fakeBackend';
+import { fail, fakeBackend, ok, type Answer } from '../../test/fakeBackend';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('../../platform/logger', () => ({ log: jest.fn(), warn: jest.fn(), error: jest.fn() }));

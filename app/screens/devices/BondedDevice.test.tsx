@@ -5,7 +5,7 @@ import { clearSession } from '../../api/session';
 import { getLastToast } from '../../platform/toast';
 import { makeStore } from '../../shell/store';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_USER, startBackend, type Backend } from './testBackend';
+import { DEMO_USER, startBackend, type Backend } from '../../test/server';
 
 let backend: Backend;
 beforeAll(async () => {

@@ -1,38 +1,27 @@
 // The user's bound units, with a confirmation before a binding is released. The list is what the state record
 // last loaded (home screen, detail screen or an earlier release); this screen loads it only after a release.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import type { BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { RootState } from '../../shell/store';
+import type { AppScreenProps } from '../../shell/routes';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
-export function formatBindingTime(created: unknown): string {
-  if (created === null || created === undefined || created === '') return '';
-  if (typeof created !== 'string' && typeof created !== 'number') return '';
+export function formatBindingTime(created: string | number | undefined): string {
+  if (created === undefined || created === '') return '';
   const d = dayjs(created);
   return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : String(created);
 }
 
-function locationOf(item: BindingRecord): string {
-  const conditions = item.conditions as { location?: unknown } | null | undefined;
-  const location = conditions?.location;
-  return typeof location === 'string' || typeof location === 'number' ? String(location) : '';
-}
-
-export default function BondedDevice() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const store = useStore<RootState>();
-  const { unbindAC, getBondedAC, getACInfo, getACInfoSuccess, getACStateSuccess } = useActions();
+export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
+  const { releaseAC } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [showModal, setShowModal] = useState(false);
@@ -47,46 +36,29 @@ export default function BondedDevice() {
     setShowModal(false);
     const mac = unbindMac;
     if (!mac) return;
-    unbindAC(mac).then(
-      async () => {
-        const left = await getBondedAC();
-        // A released unit must not stay the selection: move to the first unit left, or to none.
-        if (left && store.getState().publicReducer.ACInfo.mac === mac) {
-          const next = left.find((b) => b.mac && b.mac !== mac)?.mac;
-          if (next) {
-            void getACInfo(next);
-          } else {
-            getACInfoSuccess({});
-            getACStateSuccess({});
-          }
-        }
-      },
-      () => undefined, // its toast said why; the list stays as it was
-    );
+    releaseAC(mac).catch(() => undefined); // its toast said why; the list stays as it was
   };
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const list = Array.isArray(bondedAC) ? bondedAC : [];
-
   return (
     <View testID="BondedDevice" style={styles.page}>
       <Header back={goBack} title="我的绑定" />
-      {list.length > 0 ? (
+      {bondedAC.length > 0 ? (
         <FlatList
-          data={list}
-          keyExtractor={(item, index) => (item.mac ? String(item.mac) : `#${index}`)}
+          data={bondedAC}
+          keyExtractor={(item, index) => item.mac || `#${index}`}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => {
-            const mac = item.mac ? String(item.mac) : '';
+            const mac = item.mac ?? '';
             return (
               <View testID={`bonded-item-${mac}`} style={styles.card}>
                 <View style={styles.info}>
                   <Text style={styles.time}>{formatBindingTime(item.created)}</Text>
                   <Text style={styles.line}>设备编号：{mac}</Text>
-                  <Text style={styles.line}>设备所在位置：{locationOf(item)}</Text>
+                  <Text style={styles.line}>设备所在位置：{item.conditions?.location ?? ''}</Text>
                 </View>
                 <View style={styles.actions}>
                   <TouchableOpacity
@@ -127,11 +99,11 @@ export default function BondedDevice() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.page },
   list: { paddingVertical: 20 },
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     marginHorizontal: 30,
     marginBottom: 20,
     paddingHorizontal: 30,
@@ -139,10 +111,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   info: { flex: 1, justifyContent: 'space-between', marginRight: 20 },
-  time: { fontSize: 28, color: '#333', fontWeight: '500' },
-  line: { marginTop: 16, fontSize: 26, color: '#666' },
+  time: { fontSize: 28, color: colors.text, fontWeight: '500' },
+  line: { marginTop: 16, fontSize: 26, color: colors.textSecondary },
   actions: { alignItems: 'flex-end', justifyContent: 'space-between' },
-  link: { fontSize: 28, color: '#3FABFC' },
+  link: { fontSize: 28, color: colors.accent },
   release: { marginTop: 30, width: 200, height: 70, borderRadius: 35, paddingHorizontal: 0 },
   releaseText: { fontSize: 28 },
 });

@@ -1,9 +1,9 @@
-// A question over 60 % black with "取消" and "确定". Drawn outside the design canvas, so design sizes are
-// multiplied by the canvas scale. The system back action cancels.
+// A question over 60 % black with "取消" and "确定". The system back action cancels.
 import React from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { canvasScale } from '../../shell/DesignSize';
+import { ModalFrame } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 
 export type ConfirmDialogProps = {
   show: boolean;
@@ -26,11 +26,9 @@ export function ConfirmDialog({
   cancelTestID,
   confirmTestID,
 }: ConfirmDialogProps) {
-  const s = canvasScale();
-  const u = (n: number) => n * s;
   return (
-    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
+    <ModalFrame visible={show} onRequestClose={onCancel}>
+      {(u) => (
         <View testID={testID} style={[styles.box, { width: u(690), borderRadius: u(10) }]}>
           <Text style={[styles.title, { fontSize: u(34), marginTop: u(50) }]}>{title}</Text>
           {line ? (
@@ -57,25 +55,24 @@ export function ConfirmDialog({
             </TouchableOpacity>
           </View>
         </View>
-      </View>
-    </Modal>
+      )}
+    </ModalFrame>
   );
 }
 
 export default ConfirmDialog;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#FFF', alignItems: 'stretch', overflow: 'hidden' },
-  title: { color: '#333', textAlign: 'center', fontWeight: '500' },
-  line: { color: '#666', textAlign: 'center' },
+  box: { backgroundColor: colors.white, alignItems: 'stretch', overflow: 'hidden' },
+  title: { color: colors.text, textAlign: 'center', fontWeight: '500' },
+  line: { color: colors.textSecondary, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DDD',
+    borderTopColor: colors.border,
   },
   option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: '#DDD' },
-  cancel: { color: '#999' },
-  confirm: { color: '#3FABFC' },
+  divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.border },
+  cancel: { color: colors.textMuted },
+  confirm: { color: colors.accent },
 });

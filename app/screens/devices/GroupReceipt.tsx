@@ -1,10 +1,11 @@
-// The receipt of a grouping: five rows over 60 % black. Drawn outside the design canvas (sizes × scale).
+// The receipt of a grouping: five rows over 60 % black.
 // The close icon only hides it; "确定" and the system back action finish.
 import React from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { ModalFrame } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { canvasScale } from '../../shell/DesignSize';
 
 export type ReceiptRow = { title: string; value: string };
 
@@ -16,11 +17,9 @@ export type GroupReceiptProps = {
 };
 
 export function GroupReceipt({ show, rows, onClose, onFinish }: GroupReceiptProps) {
-  const s = canvasScale();
-  const u = (n: number) => n * s;
   return (
-    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={onFinish}>
-      <View style={styles.backdrop}>
+    <ModalFrame visible={show} onRequestClose={onFinish}>
+      {(u) => (
         <View
           testID="group-receipt"
           style={[styles.box, { width: u(690), borderRadius: u(10), paddingTop: u(50) }]}
@@ -59,26 +58,25 @@ export function GroupReceipt({ show, rows, onClose, onFinish }: GroupReceiptProp
             <Text style={[styles.okText, { fontSize: u(32) }]}>确定</Text>
           </TouchableOpacity>
         </View>
-      </View>
-    </Modal>
+      )}
+    </ModalFrame>
   );
 }
 
 export default GroupReceipt;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#FFF', overflow: 'hidden' },
+  box: { backgroundColor: colors.white, overflow: 'hidden' },
   close: { position: 'absolute', zIndex: 1 },
-  title: { color: '#333', textAlign: 'center', fontWeight: '500' },
+  title: { color: colors.text, textAlign: 'center', fontWeight: '500' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { color: '#999' },
-  rowValue: { flex: 1, color: '#333' },
+  rowTitle: { color: colors.textMuted },
+  rowValue: { flex: 1, color: colors.text },
   ok: {
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DDD',
+    borderTopColor: colors.border,
   },
-  okText: { color: '#3FABFC' },
+  okText: { color: colors.accent },
 });

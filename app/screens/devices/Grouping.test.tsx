@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
+import { useRecord as decodeUseRecord } from '../../api/records/devices';
 import { clearSession } from '../../api/session';
 import { getCurrentPosition } from '../../platform/location';
 import { getLastToast, toastEvents } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_TECH, DEMO_TECH_PASSWORD, startBackend, type Backend } from './testBackend';
+import { DEMO_TECH, DEMO_TECH_PASSWORD, startBackend, type Backend } from '../../test/server';
 
 jest.mock('../../platform/location', () => ({ getCurrentPosition: jest.fn() }));
 // The geocoder stand-in wants an access key, like the real service.
@@ -59,8 +60,8 @@ describe('Grouping', () => {
     [{ enterpriseId: 3 }, '修改编组'],
     [{ enterpriseId: null }, '添加编组'],
     [{}, '添加编组'],
-  ])('use record %p: title %p', async (useRecord, title) => {
-    await openGrouping({ preloadedState: { publicReducer: { useRecord } } });
+  ])('use record %p: title %p', async (answer, title) => {
+    await openGrouping({ preloadedState: { publicReducer: { useRecord: decodeUseRecord(answer) } } });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('group-mac')).toHaveTextContent(MAC);
   });

@@ -3,13 +3,6 @@
 //
 // The address found outlives the screen, but the coordinates do not: every visit must locate again before it
 // can submit. The receipt opens whenever the state record receives a new grouping result.
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
 import dayjs from 'dayjs';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -23,15 +16,16 @@ import {
   View,
 } from 'react-native';
 
-import type { GroupingParams, Partner } from '../../api/types/devices';
+import type { GroupingParams } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { getCurrentPosition, type DevicePosition } from '../../platform/location';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { GroupReceipt, type ReceiptRow } from './GroupReceipt';
 import { PartnerPicker } from './PartnerPicker';
 
@@ -39,20 +33,16 @@ export const NEED_LOCATION = '请定位后再提交';
 export const NEED_ACCOUNT = '业主账号不能为空';
 export const NEED_PASSWORD = '密码不能为空';
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-export default function Grouping() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<AppParamList, 'Grouping'>>();
+export default function Grouping({ navigation, route }: AppScreenProps<'Grouping'>) {
   const { getPartners, getLocation, grouping, getUseRecord } = useActions();
-  const partners = useAppSelector((s) => s.publicReducer.partners) as Partner[];
+  const partners = useAppSelector((s) => s.publicReducer.partners);
   const address = useAppSelector((s) => s.publicReducer.address);
   const locating = useAppSelector((s) => s.publicReducer.locating);
   const groupData = useAppSelector((s) => s.publicReducer.groupData);
   const enterpriseId = useAppSelector((s) => s.publicReducer.useRecord?.enterpriseId);
   const loading = useAppSelector((s) => s.publicReducer.loading);
 
-  const [mac] = useState(() => text(route.params?.mac));
+  const [mac] = useState(() => route.params?.mac ?? '');
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [location, setLocation] = useState('');
@@ -75,10 +65,10 @@ export default function Grouping() {
     }
   }, [groupData]);
 
-  const addressText = text(address?.formatted_address);
+  const addressText = address?.formatted_address ?? '';
   const hasAddress = !!address && Object.keys(address).length > 0;
-  const partnerList = Array.isArray(partners) ? partners : [];
-  const grouped = enterpriseId !== undefined && enterpriseId !== null && enterpriseId !== '';
+  const partnerList = partners;
+  const grouped = enterpriseId !== undefined;
 
   const locate = async () => {
     if (fixing || locating) return;
@@ -129,11 +119,11 @@ export default function Grouping() {
   };
 
   const receipt: ReceiptRow[] = [
-    { title: '业主账号', value: text(groupData?.username) },
-    { title: '空调编号', value: text(groupData?.mac) },
-    { title: '空调位置', value: text(groupData?.location) },
+    { title: '业主账号', value: groupData.username ?? '' },
+    { title: '空调编号', value: groupData.mac ?? '' },
+    { title: '空调位置', value: groupData.location ?? '' },
     { title: '绑定时间', value: dayjs().format('YYYY-MM-DD') },
-    { title: '绑定人', value: text(groupData?.appNickName) },
+    { title: '绑定人', value: groupData.appNickName ?? '' },
   ];
 
   const busyLocating = locating || fixing;
@@ -166,7 +156,7 @@ export default function Grouping() {
               value={account}
               onChangeText={setAccount}
               placeholder="请输入业主账号"
-              placeholderTextColor="#BBB"
+              placeholderTextColor={colors.placeholder}
               maxLength={20}
               autoCapitalize="none"
               autoCorrect={false}
@@ -197,7 +187,7 @@ export default function Grouping() {
               value={location}
               onChangeText={setLocation}
               placeholder="请备注具体位置信息"
-              placeholderTextColor="#BBB"
+              placeholderTextColor={colors.placeholder}
               maxLength={100}
               style={styles.input}
             />
@@ -205,7 +195,7 @@ export default function Grouping() {
             <Text style={styles.label}>选择合作商</Text>
             <PartnerPicker
               testID="group-partner"
-              options={partnerList.map((p) => text(p.username))}
+              options={partnerList.map((p) => p.username ?? '')}
               selectedIndex={selectedIndex}
               onSelect={setSelectedIndex}
               style={styles.picker}
@@ -217,7 +207,7 @@ export default function Grouping() {
               value={password}
               onChangeText={setPassword}
               placeholder="请输入您的密码"
-              placeholderTextColor="#BBB"
+              placeholderTextColor={colors.placeholder}
               maxLength={18}
               secureTextEntry
               autoCapitalize="none"
@@ -237,26 +227,26 @@ export default function Grouping() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 60 },
-  band: { backgroundColor: '#FFF', alignItems: 'center', paddingVertical: 36, marginBottom: 20 },
-  bandTitle: { fontSize: 28, color: '#999' },
-  bandMac: { marginTop: 14, fontSize: 36, color: '#333', fontWeight: '500' },
-  form: { backgroundColor: '#FFF', paddingHorizontal: 30, paddingTop: 10, paddingBottom: 50 },
-  label: { marginTop: 30, fontSize: 28, color: '#333' },
+  band: { backgroundColor: colors.white, alignItems: 'center', paddingVertical: 36, marginBottom: 20 },
+  bandTitle: { fontSize: 28, color: colors.textMuted },
+  bandMac: { marginTop: 14, fontSize: 36, color: colors.text, fontWeight: '500' },
+  form: { backgroundColor: colors.white, paddingHorizontal: 30, paddingTop: 10, paddingBottom: 50 },
+  label: { marginTop: 30, fontSize: 28, color: colors.text },
   input: {
     marginTop: 16,
     height: 80,
     paddingHorizontal: 20,
     fontSize: 28,
-    color: '#333',
+    color: colors.text,
     borderWidth: 2,
-    borderColor: '#DDD',
+    borderColor: colors.border,
     borderRadius: 6,
   },
   locationRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', minHeight: 72 },
   pin: { width: 40, height: 40 },
-  address: { flex: 1, marginHorizontal: 16, fontSize: 26, color: '#666' },
+  address: { flex: 1, marginHorizontal: 16, fontSize: 26, color: colors.textSecondary },
   locate: { width: 160, height: 60, borderRadius: 30, paddingHorizontal: 0 },
   locateText: { fontSize: 28 },
   picker: { marginTop: 16 },

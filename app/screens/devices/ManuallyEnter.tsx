@@ -1,13 +1,6 @@
 // Typing a unit's MAC when its label cannot be scanned. No format check: the backend judges the MAC when the
 // detail screen loads the unit.
-import {
-  useFocusEffect,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -22,8 +15,9 @@ import {
 
 import { Button } from '../../components/Button';
 import { HeaderIcon } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { STATUS_BAR, xSize } from './deviceLayout';
 
 export const MAC_MAX_LENGTH = 24;
@@ -31,9 +25,7 @@ export const MAC_MAX_LENGTH = 24;
 // react-native-web passes this through to the input; the types of the native style do not know it.
 const NO_FOCUS_BOX = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
-export default function ManuallyEnter() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<AppParamList, 'ManuallyEnter'>>();
+export default function ManuallyEnter({ navigation, route }: AppScreenProps<'ManuallyEnter'>) {
   const [macInput, setMacInput] = useState('');
   const [focused, setFocused] = useState(false);
   const mac = macInput.trim();
@@ -75,7 +67,7 @@ export default function ManuallyEnter() {
               value={macInput}
               onChangeText={setMacInput}
               placeholder="请输入空调MAC"
-              placeholderTextColor="#FFF"
+              placeholderTextColor={colors.white}
               maxLength={MAC_MAX_LENGTH}
               autoCapitalize="characters"
               autoCorrect={false}
@@ -90,7 +82,7 @@ export default function ManuallyEnter() {
             testID="manual-submit"
             title="下一步"
             disabled={!mac}
-            color="#EEEEEE"
+            color={colors.buttonOnDark}
             onPress={next}
             buttonStyle={styles.button}
             textStyle={!mac ? undefined : styles.buttonText}
@@ -110,13 +102,13 @@ export default function ManuallyEnter() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#333' },
+  page: { flex: 1, backgroundColor: colors.darkPage },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 80 },
-  field: { borderBottomWidth: 2, borderBottomColor: '#888' },
+  field: { borderBottomWidth: 2, borderBottomColor: colors.onDarkLine },
   // The underline shows the focus; the browser's focus box would cover it.
-  fieldFocused: { borderBottomColor: '#3FABFC' },
-  input: { height: 100, fontSize: 32, color: '#FFF', textAlign: 'center', padding: 0 },
+  fieldFocused: { borderBottomColor: colors.accent },
+  input: { height: 100, fontSize: 32, color: colors.white, textAlign: 'center', padding: 0 },
   button: { marginTop: 160, borderRadius: 50 },
-  buttonText: { color: '#333' },
+  buttonText: { color: colors.text },
   back: { position: 'absolute', left: 0 },
 });

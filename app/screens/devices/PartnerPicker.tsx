@@ -1,13 +1,11 @@
 // A drop-down selector: a bordered box with the chosen option and an arrow; pressing it opens the options
 // just below it (above it when the window has no room below), 690 design units wide. The list is drawn in a
-// modal outside the design canvas, so its sizes are design units times the canvas scale.
+// modal, where it is placed by window coordinates.
 import React, { useRef, useState } from 'react';
 import {
   Dimensions,
   FlatList,
   Image,
-  Modal,
-  Pressable,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -16,8 +14,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ModalFrame, modalUnits } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { canvasScale } from '../../shell/DesignSize';
 
 export type PartnerPickerProps = {
   options: string[];
@@ -59,8 +58,7 @@ export function PartnerPicker({
     onSelect(index);
   };
 
-  const s = canvasScale();
-  const u = (n: number) => n * s;
+  const u = modalUnits();
   const window = Dimensions.get('window');
   const listHeight = u(ROW) * Math.min(options.length, VISIBLE_ROWS);
   let listTop = Math.max(0, (window.height - listHeight) / 2);
@@ -87,8 +85,15 @@ export function PartnerPicker({
           <Image source={images['arrow/arrow-down-gray']} style={styles.arrow} resizeMode="contain" />
         </View>
       </TouchableOpacity>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
-        <Pressable testID={`${testID}-backdrop`} style={StyleSheet.absoluteFill} onPress={close} />
+      <ModalFrame
+        visible={open}
+        onRequestClose={close}
+        dismissOnBackdrop
+        backdropTestID={`${testID}-backdrop`}
+        backdropColor="transparent"
+        animationType="none"
+        statusBarTranslucent={false}
+      >
         <View
           testID={`${testID}-list`}
           style={[
@@ -126,7 +131,7 @@ export function PartnerPicker({
             )}
           />
         </View>
-      </Modal>
+      </ModalFrame>
     </View>
   );
 }
@@ -139,34 +144,34 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 2,
-    borderColor: '#DDD',
+    borderColor: colors.border,
     borderRadius: 6,
     overflow: 'hidden',
   },
-  label: { flex: 1, paddingHorizontal: 20, fontSize: 28, color: '#333' },
+  label: { flex: 1, paddingHorizontal: 20, fontSize: 28, color: colors.text },
   arrowBox: {
     width: 68,
     height: 68,
     alignItems: 'center',
     justifyContent: 'center',
     borderLeftWidth: 2,
-    borderLeftColor: '#DDD',
+    borderLeftColor: colors.border,
   },
   arrow: { width: 28, height: 28 },
   list: {
     position: 'absolute',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#CCC',
+    borderColor: colors.borderStrong,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   option: { justifyContent: 'center' },
-  optionActive: { backgroundColor: '#EEF7FF' },
-  text: { color: '#333' },
-  textActive: { color: '#3FABFC' },
+  optionActive: { backgroundColor: colors.accentSoft },
+  text: { color: colors.text },
+  textActive: { color: colors.accent },
 });

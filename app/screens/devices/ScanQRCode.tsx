@@ -5,23 +5,16 @@
 // stays in view, so the label just delivered is held back until it has been out of view for a moment (or a
 // different code appears). Coming back to this screen counts as still seeing it: a label left in front of
 // the camera does not reopen the screen the user just left.
-import {
-  useFocusEffect,
-  useIsFocused,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderIcon } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { deliverScan, prepareScanner } from '../../platform/scanner';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { STATUS_BAR, xSize } from './deviceLayout';
 
 export const SCAN_HINT = '请扫描空调设备旁的二维码';
@@ -37,9 +30,7 @@ const REFOCUS_GRACE_MS = 3000;
 
 type Problem = { title: string; detail: string; retry?: () => void } | null;
 
-export default function ScanQRCode() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<AppParamList, 'ScanQRCode'>>();
+export default function ScanQRCode({ navigation, route }: AppScreenProps<'ScanQRCode'>) {
   const callback = route.params?.callback;
   const focused = useIsFocused();
   const [permission, requestPermission] = useCameraPermissions();
@@ -193,21 +184,21 @@ const CORNER = 48;
 const EDGE = 6;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.black },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   // The camera may show anything behind these: they carry their own dark backing.
   hint: {
     fontSize: 28,
-    color: '#FFF',
+    color: colors.white,
     textAlign: 'center',
     paddingHorizontal: 28,
     paddingVertical: 10,
     borderRadius: 30,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim,
   },
   frame: { width: 460, height: 460, marginTop: 60 },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: '#3FABFC' },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.accent },
   topLeft: { top: 0, left: 0, borderTopWidth: EDGE, borderLeftWidth: EDGE },
   topRight: { top: 0, right: 0, borderTopWidth: EDGE, borderRightWidth: EDGE },
   bottomLeft: { bottom: 0, left: 0, borderBottomWidth: EDGE, borderLeftWidth: EDGE },
@@ -221,25 +212,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 80,
   },
-  problemTitle: { fontSize: 36, color: '#FFF', fontWeight: '500' },
-  problemDetail: { marginTop: 24, fontSize: 28, lineHeight: 44, color: '#CCC', textAlign: 'center' },
+  problemTitle: { fontSize: 36, color: colors.white, fontWeight: '500' },
+  problemDetail: {
+    marginTop: 24,
+    fontSize: 28,
+    lineHeight: 44,
+    color: colors.onDarkText,
+    textAlign: 'center',
+  },
   retry: {
     marginTop: 48,
     paddingHorizontal: 48,
     height: 72,
     borderRadius: 36,
     borderWidth: 2,
-    borderColor: '#3FABFC',
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { fontSize: 28, color: '#3FABFC' },
+  retryText: { fontSize: 28, color: colors.accent },
   back: { position: 'absolute', left: 10 },
   backIcon: {
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.scrimSoft,
     marginVertical: 8,
   },
   menu: {
@@ -247,7 +244,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.scrimLight,
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
@@ -255,11 +252,11 @@ const styles = StyleSheet.create({
     width: 102,
     height: 102,
     borderRadius: 51,
-    backgroundColor: '#666',
+    backgroundColor: colors.darkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
   pointer: { width: 60, height: 62 },
-  menuText: { marginTop: 20, fontSize: 28, color: '#FFF' },
+  menuText: { marginTop: 20, fontSize: 28, color: colors.white },
 });

@@ -1,12 +1,12 @@
 // Receipt of the user's last usage charge, opened by getLastOrder with the order it found.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CostOrder } from '../../api/types/devices';
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 import { orderDuration } from '../use/durations';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -22,9 +22,7 @@ function Row({ title, value, testID }: { title: string; value: string; testID: s
   );
 }
 
-export default function OrderDetail() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<AppParamList, 'OrderDetail'>>();
+export default function OrderDetail({ navigation, route }: AppScreenProps<'OrderDetail'>) {
   const order: CostOrder = (route.params?.order as CostOrder | undefined) ?? {};
   const price = text(order.price);
   return (
@@ -54,14 +52,14 @@ export default function OrderDetail() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   top: { height: 442, alignItems: 'center', justifyContent: 'center' },
   check: { width: 60, height: 60 },
-  done: { fontSize: 28, color: '#999', marginTop: 24 },
-  amount: { fontSize: 80, color: '#222', fontWeight: '600', marginTop: 16 },
+  done: { fontSize: 28, color: colors.textMuted, marginTop: 24 },
+  amount: { fontSize: 80, color: colors.textStrong, fontWeight: '600', marginTop: 16 },
   yuan: { fontSize: 30, fontWeight: '400' },
-  grey: { fontSize: 26, color: '#999', marginTop: 14 },
-  band: { height: 20, backgroundColor: '#F2F2F2' },
+  grey: { fontSize: 26, color: colors.textMuted, marginTop: 14 },
+  band: { height: 20, backgroundColor: colors.band },
   row: {
     height: 100,
     marginHorizontal: 30,
@@ -69,8 +67,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E8E8E8',
+    borderBottomColor: colors.line,
   },
-  rowTitle: { fontSize: 30, color: '#333' },
-  rowValue: { fontSize: 30, color: '#999' },
+  rowTitle: { fontSize: 30, color: colors.text },
+  rowValue: { fontSize: 30, color: colors.textMuted },
 });

@@ -3,43 +3,23 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { updateACNoteSuccess } from '../../api/creators';
 import { setServerOrigin } from '../../api/endpoints';
-import { clearSession, saveSession } from '../../api/session';
+import { clearSession } from '../../api/session';
 import type { UseRecord, UserInfo } from '../../api/types';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { startTestServer } from '../../test/server';
+import { startBackend, type Backend } from '../../test/server';
 
 const USER = '13800000001';
 const MAC = 'A1B2C3D4E501';
 const UNKNOWN = 'FFFFFFFFFFFF'; // its load fails, so a preloaded record stays on display
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: Backend;
 
 const plain = { telephone: USER, perm: '', reviewStatus: '' };
 const tech = { telephone: USER, perm: 'T', reviewStatus: 'yes' };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  setServerOrigin(server.origin);
-  const post = async <T,>(path: string, body: object) =>
-    (
-      (await (
-        await fetch(server.url(`/kelvara-web${path}`), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json;charset=utf-8' },
-          body: JSON.stringify(body),
-        })
-      ).json()) as { data: T }
-    ).data;
-  await post('/login/sendMsg', { phone: USER });
-  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${USER}`))).json()) as {
-    data: { code: string };
-  };
-  await saveSession(
-    await post<{ appusersId: number; token: string }>('/login/loginByMsg', {
-      phone: USER,
-      msg: sms.data.code,
-    }),
-  );
+  server = await startBackend();
+  await server.as(USER);
 });
 afterAll(async () => {
   await clearSession();
@@ -87,7 +67,7 @@ describe('a plain user on a real unit', () => {
   it('a failed bind toasts the message and reloads nothing', async () => {
     const { store } = renderWithStore(
       { route: 'ACDetail', params: { mac: UNKNOWN } },
-      { preloadedState: { publicReducer: { userInfo: plain, useRecord: { mac: UNKNOWN, binding: null } } } },
+      { preloadedState: { publicReducer: { userInfo: plain, useRecord: { mac: UNKNOWN } } } },
     );
     await waitFor(() => expect(store.getState().publicReducer.loading).toBe(false));
     fireEvent.press(await screen.findByTestId('ac-bind'));
@@ -142,28 +122,32 @@ describe('which actions show', () => {
     for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
   });
 
-  it('shows the formats; a unit not in use does not count', async () => {
-    mount(plain, record({}));
-    expect(await screen.findByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
-    expect(screen.getByTestId('ac-use-time')).toHaveTextContent('00小时00分钟');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 1200));
-    });
-    expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
-  });
+  describe('the usage counter', () => {
+    // The request layer still talks to the real server, so only the clock is faked.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
 
-  it('a unit in use counts up once per second, and a rename does not set the count back', async () => {
-    const { store } = mount(plain, record({ useStatus: 'start' }));
-    expect(await screen.findByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 1100));
+    it('shows the formats; a unit not in use does not count', async () => {
+      mount(plain, record({}));
+      expect(await screen.findByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
+      expect(screen.getByTestId('ac-use-time')).toHaveTextContent('00小时00分钟');
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
     });
-    expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:01:00');
-    await act(async () => {
-      store.dispatch(updateACNoteSuccess('书房'));
+
+    it('a unit in use counts up once per second, and a rename does not set the count back', async () => {
+      const { store } = mount(plain, record({ useStatus: true }));
+      expect(await screen.findByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
+      await act(() => jest.advanceTimersByTimeAsync(999));
+      expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:00:59');
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:01:00');
+      await act(async () => {
+        store.dispatch(updateACNoteSuccess('书房'));
+      });
+      expect(screen.getByTestId('ac-note')).toHaveTextContent('书房');
+      expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:01:00');
     });
-    expect(screen.getByTestId('ac-note')).toHaveTextContent('书房');
-    expect(screen.getByTestId('ac-cur-time')).toHaveTextContent('00:01:00');
   });
 
   it('"开始维修" asks for the password and starts the repair authorisation', async () => {

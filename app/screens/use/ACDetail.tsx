@@ -1,13 +1,9 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import {
   BackHandler,
   Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,29 +11,22 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { isTechnician, type UseRecord } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Header, HeaderText } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
+import { ModalFrame, modalUnits } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { canvasScale } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
-import type { RootState } from '../../shell/store';
-import { isSet } from './controllerIcons';
+import type { AppScreenProps } from '../../shell/routes';
 import { accumulatedTime, runningDuration } from './durations';
-import { toNumber as seconds } from './numbers';
-
-type Nav = NavigationProp<AppParamList>;
-
-const ACCENT = '#3FABFC';
 
 /** The displayed length of the current use: the record's `curTime`, counting up once a second while in use. */
 export function useUsageCounter(record: UseRecord): number {
-  const base = seconds(record.curTime) * 1000;
-  const inUse = isSet(record.useStatus);
+  const base = (record.curTime ?? 0) * 1000;
+  const inUse = !!record.useStatus;
   // A new record restarts the count; a rename only replaces the note, so the count must not jump back.
   const key = `${String(record.mac)}|${base}|${inUse}`;
   // A tick belongs to the record it was counted for; a new record shows its own `curTime` until its first tick.
@@ -76,64 +65,57 @@ function InputDialog({
   onCancel,
   onConfirm,
 }: DialogProps) {
-  const s = canvasScale();
-  const u = (n: number) => n * s;
+  const u = modalUnits();
   return (
-    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.dialogBackdrop}
-        testID={testID}
-      >
-        <View style={[styles.dialogBox, { width: u(662), borderRadius: u(16) }]}>
-          {title ? (
-            <Text style={[styles.dialogTitle, { fontSize: u(34), marginTop: u(44) }]}>{title}</Text>
-          ) : null}
-          <TextInput
-            testID={`${testID}-input`}
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={placeholder}
-            placeholderTextColor="#AAA"
-            maxLength={maxLength}
-            secureTextEntry={secure}
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={[
-              styles.dialogInput,
-              {
-                marginHorizontal: u(50),
-                marginTop: u(title ? 36 : 60),
-                marginBottom: u(50),
-                height: u(84),
-                fontSize: u(30),
-                borderRadius: u(10),
-              },
-            ]}
-          />
-          <View style={[styles.dialogActions, { height: u(100) }]}>
-            <TouchableOpacity
-              testID={`${testID}-cancel`}
-              accessibilityRole="button"
-              style={styles.dialogAction}
-              onPress={onCancel}
-            >
-              <Text style={[styles.dialogCancel, { fontSize: u(32) }]}>取消</Text>
-            </TouchableOpacity>
-            <View style={styles.dialogDivider} />
-            <TouchableOpacity
-              testID={`${testID}-confirm`}
-              accessibilityRole="button"
-              style={styles.dialogAction}
-              onPress={onConfirm}
-            >
-              <Text style={[styles.dialogConfirm, { fontSize: u(32) }]}>确定</Text>
-            </TouchableOpacity>
-          </View>
+    <ModalFrame visible={show} onRequestClose={onCancel} avoidKeyboard>
+      <View testID={testID} style={[styles.dialogBox, { width: u(662), borderRadius: u(16) }]}>
+        {title ? (
+          <Text style={[styles.dialogTitle, { fontSize: u(34), marginTop: u(44) }]}>{title}</Text>
+        ) : null}
+        <TextInput
+          testID={`${testID}-input`}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.placeholder}
+          maxLength={maxLength}
+          secureTextEntry={secure}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[
+            styles.dialogInput,
+            {
+              marginHorizontal: u(50),
+              marginTop: u(title ? 36 : 60),
+              marginBottom: u(50),
+              height: u(84),
+              fontSize: u(30),
+              borderRadius: u(10),
+            },
+          ]}
+        />
+        <View style={[styles.dialogActions, { height: u(100) }]}>
+          <TouchableOpacity
+            testID={`${testID}-cancel`}
+            accessibilityRole="button"
+            style={styles.dialogAction}
+            onPress={onCancel}
+          >
+            <Text style={[styles.dialogCancel, { fontSize: u(32) }]}>取消</Text>
+          </TouchableOpacity>
+          <View style={styles.dialogDivider} />
+          <TouchableOpacity
+            testID={`${testID}-confirm`}
+            accessibilityRole="button"
+            style={styles.dialogAction}
+            onPress={onConfirm}
+          >
+            <Text style={[styles.dialogConfirm, { fontSize: u(32) }]}>确定</Text>
+          </TouchableOpacity>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      </View>
+    </ModalFrame>
   );
 }
 
@@ -148,25 +130,12 @@ function InfoRow({ title, value, testID }: { title: string; value: string; testI
   );
 }
 
-export default function ACDetail() {
-  const navigation = useNavigation<Nav>();
-  const route = useRoute<RouteProp<AppParamList, 'ACDetail'>>();
+export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail'>) {
   const mac = route.params?.mac;
-  const store = useStore<RootState>();
   const useRecord = useAppSelector((s) => s.publicReducer.useRecord);
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  const {
-    getUseRecord,
-    bindAC,
-    unbindAC,
-    getBondedAC,
-    getACInfo,
-    getACInfoSuccess,
-    getACStateSuccess,
-    updateACNote,
-    repairAuth,
-  } = useActions();
+  const { getUseRecord, bindAC, releaseAC, getBondedAC, getACInfo, updateACNote, repairAuth } = useActions();
 
   const [nameInput, setNameInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
@@ -190,9 +159,9 @@ export default function ACDetail() {
     return () => sub.remove();
   }, [showModal, showRepairModal]);
 
-  const recordMac = typeof useRecord.mac === 'string' ? useRecord.mac : '';
+  const recordMac = useRecord.mac ?? '';
   const repairId = useRecord.repairId;
-  const hasRepair = isSet(repairId);
+  const hasRepair = repairId !== undefined;
 
   const bind = () => {
     bindAC(recordMac)
@@ -205,21 +174,8 @@ export default function ACDetail() {
   };
 
   const release = () => {
-    unbindAC(recordMac)
-      .then(async () => {
-        void getUseRecord(recordMac);
-        const list = await getBondedAC();
-        // A released unit must not stay the selection: move to the first unit left, or to none.
-        if (list && store.getState().publicReducer.ACInfo.mac === recordMac) {
-          const next = list.find((b) => b.mac && b.mac !== recordMac)?.mac;
-          if (next) {
-            void getACInfo(next);
-          } else {
-            getACInfoSuccess({});
-            getACStateSuccess({});
-          }
-        }
-      })
+    releaseAC(recordMac)
+      .then(() => getUseRecord(recordMac))
       .catch(() => undefined);
   };
 
@@ -238,7 +194,7 @@ export default function ACDetail() {
     const password = passwordInput;
     setShowRepairModal(false);
     setPasswordInput('');
-    repairAuth(repairId as string | number, password, recordMac).catch(() => undefined);
+    if (repairId !== undefined) repairAuth(repairId, password, recordMac).catch(() => undefined);
   };
 
   return (
@@ -276,7 +232,7 @@ export default function ACDetail() {
               onPress={() => setShowModal(true)}
             >
               <Text testID="ac-note" style={styles.note}>
-                {useRecord.note ? String(useRecord.note) : '未命名空调'}
+                {useRecord.note || '未命名空调'}
               </Text>
               <Image source={images['icon-edit']} style={styles.editIcon} resizeMode="contain" />
             </TouchableOpacity>
@@ -297,11 +253,7 @@ export default function ACDetail() {
               value={`${useRecord.electricity ?? 0}kw.h`}
             />
             {technician ? (
-              <InfoRow
-                testID="ac-group"
-                title="所属群组"
-                value={typeof useRecord.name === 'string' && useRecord.name !== '' ? useRecord.name : '无'}
-              />
+              <InfoRow testID="ac-group" title="所属群组" value={useRecord.name || '无'} />
             ) : null}
           </View>
 
@@ -309,20 +261,18 @@ export default function ACDetail() {
             {technician ? (
               <Button
                 testID="ac-grouping"
-                title={isSet(useRecord.enterpriseId) ? '修改编组' : '编组'}
+                title={useRecord.enterpriseId !== undefined ? '修改编组' : '编组'}
                 onPress={() => navigation.navigate('Grouping', { mac: recordMac })}
                 buttonStyle={styles.action}
               />
             ) : null}
-            {technician && hasRepair ? (
-              isSet(useRecord.service) ? (
+            {technician && repairId !== undefined ? (
+              useRecord.service ? (
                 <Button
                   testID="ac-report"
                   title="清理上报"
                   outline
-                  onPress={() =>
-                    navigation.navigate('Report', { mac: recordMac, repairId: repairId as string | number })
-                  }
+                  onPress={() => navigation.navigate('Report', { mac: recordMac, repairId })}
                   buttonStyle={styles.action}
                 />
               ) : (
@@ -343,7 +293,7 @@ export default function ACDetail() {
                   onPress={() => navigation.navigate('ACRecharge', { mac: recordMac })}
                   buttonStyle={styles.action}
                 />
-                {isSet(useRecord.binding) ? (
+                {useRecord.binding ? (
                   <Button
                     testID="ac-release"
                     title="解绑"
@@ -387,10 +337,10 @@ export default function ACDetail() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 60 },
-  profile: { alignItems: 'center', paddingTop: 50, paddingBottom: 30, backgroundColor: '#FFF' },
-  mac: { fontSize: 34, color: '#222', fontWeight: '600', letterSpacing: 1 },
+  profile: { alignItems: 'center', paddingTop: 50, paddingBottom: 30, backgroundColor: colors.white },
+  mac: { fontSize: 34, color: colors.textStrong, fontWeight: '600', letterSpacing: 1 },
   noteRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -398,42 +348,36 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 6,
   },
-  note: { fontSize: 28, color: '#666' },
+  note: { fontSize: 28, color: colors.textSecondary },
   editIcon: { width: 40, height: 40, marginLeft: 10 },
-  usage: { alignItems: 'center', paddingTop: 20, paddingBottom: 50, backgroundColor: '#FFF' },
-  usageCaption: { fontSize: 26, color: '#999' },
+  usage: { alignItems: 'center', paddingTop: 20, paddingBottom: 50, backgroundColor: colors.white },
+  usageCaption: { fontSize: 26, color: colors.textMuted },
   usageFigure: {
     fontSize: 56,
-    color: ACCENT,
+    color: colors.accent,
     fontWeight: '600',
     marginTop: 12,
     fontVariant: ['tabular-nums'],
   },
-  card: { backgroundColor: '#FFF', marginTop: 20, paddingHorizontal: 30 },
+  card: { backgroundColor: colors.white, marginTop: 20, paddingHorizontal: 30 },
   infoRow: {
     height: 100,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E8E8E8',
+    borderBottomColor: colors.line,
   },
-  infoTitle: { fontSize: 30, color: '#333' },
-  infoValue: { fontSize: 30, color: '#888' },
+  infoTitle: { fontSize: 30, color: colors.text },
+  infoValue: { fontSize: 30, color: colors.textDim },
   actions: { paddingHorizontal: 40, paddingTop: 30 },
   action: { borderRadius: 50, marginTop: 30 },
-  dialogBackdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogBox: { backgroundColor: '#FFF', overflow: 'hidden' },
-  dialogTitle: { color: '#222', textAlign: 'center', fontWeight: '500' },
+  dialogBox: { backgroundColor: colors.white, overflow: 'hidden' },
+  dialogTitle: { color: colors.textStrong, textAlign: 'center', fontWeight: '500' },
   dialogInput: {
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#9CCFF7',
-    color: '#222',
+    borderColor: colors.fieldBorder,
+    color: colors.textStrong,
     paddingVertical: 0,
     textAlign: 'center',
     // The light-blue border marks the field; the web's CSS "none" is outside the native style type.
@@ -443,10 +387,10 @@ const styles = StyleSheet.create({
   dialogActions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: colors.line,
   },
   dialogAction: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dialogDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
-  dialogCancel: { color: '#999' },
-  dialogConfirm: { color: ACCENT, fontWeight: '500' },
+  dialogDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+  dialogCancel: { color: colors.textMuted },
+  dialogConfirm: { color: colors.accent, fontWeight: '500' },
 });

@@ -13,6 +13,7 @@ import {
 
 import { getImageSource } from '../../api/image';
 import type { ActivityRecord } from '../../api/types/devices';
+import { colors } from '../../components/theme';
 
 export const CAROUSEL_AUTOPLAY_MS = 4000;
 
@@ -94,7 +95,7 @@ export const Carousel = memo(CarouselImpl);
 export default Carousel;
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#EAF4FC' },
+  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.pictureBlankLight },
   dots: {
     position: 'absolute',
     bottom: 12,
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     marginHorizontal: 6,
-    backgroundColor: 'rgba(255,255,255,0.55)',
+    backgroundColor: colors.onDarkMuted,
   },
-  dotActive: { width: 28, backgroundColor: '#FFF' },
+  dotActive: { width: 28, backgroundColor: colors.white },
 });

@@ -2,26 +2,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setServerOrigin } from '../../api/endpoints';
-import { clearSession, saveSession } from '../../api/session';
+import { clearSession } from '../../api/session';
 import type { ACStateRecord } from '../../api/types';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { startTestServer } from '../../test/server';
+import { startBackend, type Backend } from '../../test/server';
 
 const USER = '13800000001';
 const MAC = 'A1B2C3D4E502';
 const MAC2 = 'A1B2C3D4E503';
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let headers: Record<string, string>;
-
-async function api<T>(method: string, path: string, body?: object): Promise<T> {
-  const res = await fetch(server.url(`/kelvara-web${path}`), {
-    method,
-    headers: { 'Content-Type': 'application/json;charset=utf-8', ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return ((await res.json()) as { data: T }).data;
-}
+let server: Backend;
 
 const binding = (mac: string, note = '') => ({ mac, note, conditions: { mac } });
 const running = {
@@ -48,21 +38,10 @@ function mount(ACState: ACStateRecord, bonded = [binding(MAC, '客厅'), binding
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  setServerOrigin(server.origin);
-  headers = {};
-  await api('POST', '/login/sendMsg', { phone: USER });
-  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${USER}`))).json()) as {
-    data: { code: string };
-  };
-  const session = await api<{ appusersId: number; token: string }>('POST', '/login/loginByMsg', {
-    phone: USER,
-    msg: sms.data.code,
-  });
-  await saveSession(session);
-  headers = { appusersId: String(session.appusersId), token: session.token };
-  await api('POST', '/condition/bindingAirConditionByAppUser', { mac: MAC });
-  await api('POST', '/condition/bindingAirConditionByAppUser', { mac: MAC2 });
+  server = await startBackend();
+  await server.as(USER);
+  await server.call(USER, 'POST', '/condition/bindingAirConditionByAppUser', { mac: MAC });
+  await server.call(USER, 'POST', '/condition/bindingAirConditionByAppUser', { mac: MAC2 });
 });
 afterAll(async () => {
   await clearSession();
@@ -176,7 +155,7 @@ describe('keys', () => {
       },
     );
     // Let the focus reload bring the real state first.
-    await waitFor(() => expect(store.getState().publicReducer.ACInfo.time).toBeDefined());
+    await waitFor(() => expect(store.getState().publicReducer.ACInfo.created).toBeDefined());
     await waitFor(() => expect(store.getState().publicReducer.ACState).not.toBe(running));
     expect(store.getState().publicReducer.ACState.status).toBe('stop');
     fireEvent.press(await screen.findByTestId('ctl-power'));

@@ -1,20 +1,21 @@
 // Remote-control tab. Every key steps the shown setting at once (CONTROL_AC_REQUEST) and sends only which key was
 // pressed; the timers in controllerTimers.ts then reload the unit's real state. Each part of the screen reads only
 // the fields it shows, so a key press re-draws the parts whose setting changed and nothing else.
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import Slider from '@react-native-community/slider';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ControlCommand, UnitRecord } from '../../api/types';
+import type { ControlCommand } from '../../api/types';
 import type { BindingRecord } from '../../api/types/devices';
 import { isEmptyAnswer } from '../../api/ops/payments';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { Slider } from '../../components/Slider';
+import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { TabNavigation } from '../../shell/routes';
 import type { RootState } from '../../shell/store';
 import { ControllerTimers } from './controllerTimers';
 import {
@@ -30,10 +31,7 @@ import {
 import { TimerPicker } from './TimerPicker';
 import { UnitSelector } from './UnitSelector';
 
-type Nav = NavigationProp<AppParamList>;
-
-const ACCENT = '#3FABFC';
-const DARK = '#082A47';
+type Nav = TabNavigation<'Controller'>;
 
 type Send = (command: Omit<ControlCommand, 'mac'>, localOnly?: boolean) => void;
 type Controls = { send: Send; changeUnit: (option: BindingRecord) => void };
@@ -44,8 +42,8 @@ const useControls = () => useContext(ControlsContext);
 const useACField = <K extends string>(field: K) => useAppSelector((s) => s.publicReducer.ACState[field]);
 
 const ControllerHeader = memo(function ControllerHeader({ transparent }: { transparent?: boolean }) {
-  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC) as BindingRecord[];
-  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
   const { changeUnit } = useControls();
   return (
     <Header
@@ -135,8 +133,7 @@ const StatusRow = memo(function StatusRow() {
   const sleep = useACField('sleep');
   const strong = useACField('strong');
   const icons = useMemo(
-    () =>
-      statusIcons({ windSpeed, swing, timing, dryHot, sleep, strong } as Parameters<typeof statusIcons>[0]),
+    () => statusIcons({ windSpeed, swing, timing, dryHot, sleep, strong }),
     [windSpeed, swing, timing, dryHot, sleep, strong],
   );
   return (
@@ -168,9 +165,8 @@ const TempSlider = memo(function TempSlider() {
         maximumValue={TEMP_MAX}
         step={1}
         value={sliderPosition(temp)}
-        minimumTrackTintColor={ACCENT}
-        maximumTrackTintColor="#5A7B99"
-        thumbTintColor="#FFF"
+        thumbSize={56}
+        maximumTrackTintColor={colors.sliderTrack}
         onValueChange={(value: number) => {
           const v = Math.round(value);
           if (tempOf(store.getState().publicReducer.ACState.temp) !== v)
@@ -178,7 +174,7 @@ const TempSlider = memo(function TempSlider() {
         }}
         onSlidingComplete={(value: number) => send({ order: 'temp', value: Math.round(value) })}
       />
-      <View style={styles.sliderScale}>
+      <View pointerEvents="none" style={styles.sliderScale}>
         <Text style={styles.sliderScaleText}>{TEMP_MIN}°</Text>
         <Text style={styles.sliderScaleText}>{TEMP_MAX}°</Text>
       </View>
@@ -302,7 +298,7 @@ const StoppedView = memo(function StoppedView() {
               <Button
                 testID="ctl-scan-bind"
                 title="扫一扫绑定并开始使用空调"
-                color="#FFF"
+                color={colors.white}
                 onPress={() => navigation.navigate('ScanQRCode', { callback })}
                 buttonStyle={styles.scanButton}
                 textStyle={styles.scanButtonText}
@@ -323,7 +319,7 @@ export default function Controller() {
 
   const selectedMac = useCallback(() => {
     const mac = store.getState().publicReducer.ACInfo.mac;
-    return typeof mac === 'string' && mac !== '' ? mac : undefined;
+    return mac || undefined;
   }, [store]);
 
   const [timers] = useState(
@@ -380,13 +376,13 @@ export default function Controller() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   transparent: { backgroundColor: 'transparent' },
   headerSide: { width: 88, height: 88 },
   headerCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   runningContent: { flexGrow: 1 },
   upper: {
-    backgroundColor: DARK,
+    backgroundColor: colors.header,
     paddingHorizontal: 60,
     paddingTop: 30,
     paddingBottom: 50,
@@ -401,9 +397,9 @@ const styles = StyleSheet.create({
   roundKey: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
   roundKeyIcon: { width: 54, height: 54 },
   modeKey: { alignItems: 'center' },
-  modeCaption: { color: '#FFF', fontSize: 26, marginTop: 8 },
+  modeCaption: { color: colors.white, fontSize: 26, marginTop: 8 },
   tempRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
-  temp: { color: '#FFF', fontSize: 120, fontWeight: '300', lineHeight: 140 },
+  temp: { color: colors.white, fontSize: 120, fontWeight: '300', lineHeight: 140 },
   tempSide: {
     marginLeft: 6,
     paddingTop: 18,
@@ -411,17 +407,18 @@ const styles = StyleSheet.create({
     height: 120,
     justifyContent: 'space-between',
   },
-  degree: { color: '#FFF', fontSize: 48, lineHeight: 52 },
+  degree: { color: colors.white, fontSize: 48, lineHeight: 52 },
   stateIcon: { width: 40, height: 40 },
   statusRow: { flexDirection: 'row', justifyContent: 'center', height: 40, marginTop: 20 },
   statusGap: { marginLeft: 30 },
-  sliderBox: { width: 630, marginTop: 40 },
-  slider: { width: 630, height: 56 },
-  sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  sliderScaleText: { color: 'rgba(255,255,255,0.6)', fontSize: 24 },
+  // The touch area reaches 22 units above and below the 56-unit thumb, under the scale figures too.
+  sliderBox: { width: 630, marginTop: 18 },
+  slider: { width: 630, height: 100 },
+  sliderScale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -16 },
+  sliderScaleText: { color: colors.onDarkMuted, fontSize: 24 },
   lower: {
     flexGrow: 1,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     flexWrap: 'wrap',
     paddingHorizontal: 15,
@@ -431,8 +428,8 @@ const styles = StyleSheet.create({
   tile: { width: 240, alignItems: 'center', marginBottom: 40 },
   tileKey: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
   tileIcon: { width: 54, height: 54 },
-  tileCaption: { fontSize: 30, color: '#333', marginTop: 12 },
-  stoppedPage: { flex: 1, backgroundColor: DARK },
+  tileCaption: { fontSize: 30, color: colors.text, marginTop: 12 },
+  stoppedPage: { flex: 1, backgroundColor: colors.header },
   stoppedContent: { flexGrow: 1, minHeight: 1494 },
   stoppedBg: { position: 'absolute', left: 0, bottom: 0, width: 750, height: 1494 },
   stoppedBgImage: { width: 750, height: 1494 },
@@ -446,5 +443,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scanButton: { width: 520, borderRadius: 50, height: 100 },
-  scanButtonText: { color: '#222', fontSize: 24 },
+  scanButtonText: { color: colors.textStrong, fontSize: 24 },
 });

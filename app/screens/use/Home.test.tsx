@@ -3,25 +3,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setServerOrigin } from '../../api/endpoints';
-import { clearSession, saveSession } from '../../api/session';
+import { clearSession } from '../../api/session';
 import { setPushLayer, type OpenNotificationHandler, type PushLayer } from '../../platform/push';
 import { renderWithStore } from '../../test/renderWithStore';
-import { startTestServer } from '../../test/server';
+import { startBackend, type Backend } from '../../test/server';
 import { localDateText } from './activityPopup';
 
 const USER = '13800000001';
 const MAC = 'A1B2C3D4E502'; // paid for a year
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let headers: Record<string, string> = {};
-
-async function api<T>(method: string, path: string, body?: object): Promise<T> {
-  const res = await fetch(server.url(`/kelvara-web${path}`), {
-    method,
-    headers: { 'Content-Type': 'application/json;charset=utf-8', ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return ((await res.json()) as { data: T }).data;
-}
+let server: Backend;
 
 const handlers = new Set<OpenNotificationHandler>();
 const aliases: string[] = [];
@@ -35,18 +25,8 @@ const push: PushLayer = {
 
 beforeAll(async () => {
   setPushLayer(push);
-  server = await startTestServer();
-  setServerOrigin(server.origin);
-  await api('POST', '/login/sendMsg', { phone: USER });
-  const sms = (await (await fetch(server.url(`/sandbox/sms?phone=${USER}`))).json()) as {
-    data: { code: string };
-  };
-  const session = await api<{ appusersId: number; token: string }>('POST', '/login/loginByMsg', {
-    phone: USER,
-    msg: sms.data.code,
-  });
-  await saveSession(session);
-  headers = { appusersId: String(session.appusersId), token: session.token };
+  server = await startBackend();
+  await server.as(USER);
 });
 afterAll(async () => {
   setPushLayer(null);
@@ -93,10 +73,10 @@ describe('without a bound unit', () => {
 
 describe('with a bound unit', () => {
   beforeAll(async () => {
-    await api('POST', '/condition/bindingAirConditionByAppUser', { mac: MAC });
+    await server.call(USER, 'POST', '/condition/bindingAirConditionByAppUser', { mac: MAC });
   });
   afterAll(async () => {
-    await api('DELETE', '/condition/releaseBindingByAppUser', { mac: MAC });
+    await server.call(USER, 'DELETE', '/condition/releaseBindingByAppUser', { mac: MAC });
   });
 
   it('selects the first bound unit and shows its remaining days and "去充值"', async () => {

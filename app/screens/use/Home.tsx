@@ -1,12 +1,11 @@
 // Home tab: paid days or balance of the selected unit, the user's savings, activities, the scan button, the
 // featured activity's daily pop-up and the push wiring. Data loads once, when the tab is first shown.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   BackHandler,
   Image,
   ImageBackground,
-  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,23 +14,22 @@ import {
 } from 'react-native';
 
 import { getImageSource } from '../../api/image';
-import type { UnitRecord } from '../../api/types';
 import type { ActivityRecord, BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { Header, HeaderIcon } from '../../components/Header';
+import { ModalFrame, modalUnits } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { canvasScale } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { TabNavigation } from '../../shell/routes';
 import { decideActivityPopup } from './activityPopup';
 import { Carousel } from './Carousel';
 import { carbonFigure, figureText, remainingDays, treePicture } from './figures';
 import { setPushAlias, wirePush } from './pushWiring';
 import { UnitSelector } from './UnitSelector';
 
-type Nav = NavigationProp<AppParamList>;
+type Nav = TabNavigation<'Home'>;
 
-const ACCENT = '#3FABFC';
 const CAROUSEL_WIDTH = 750 - 60;
 
 /** Opens an activity: type "A" has a detail page, every other type a red-packet page. */
@@ -57,8 +55,8 @@ function useScanCallback() {
 
 const HomeHeader = memo(function HomeHeader() {
   const navigation = useNavigation<Nav>();
-  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC) as BindingRecord[];
-  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
   const { getACInfo } = useActions();
   const onChange = useCallback(
     (option: BindingRecord) => {
@@ -94,10 +92,10 @@ const HomeHeader = memo(function HomeHeader() {
 const TopBand = memo(function TopBand() {
   const navigation = useNavigation<Nav>();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
-  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo) as UnitRecord;
+  const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
   const balance = useAppSelector((s) => s.publicReducer.userInfo.balance);
   const hasUnit = bondedAC.length > 0 && !!ACInfo.mac;
-  const days = hasUnit && ACInfo.time ? remainingDays(ACInfo.time) : null;
+  const days = hasUnit ? remainingDays(ACInfo.time) : null;
   return (
     <ImageBackground
       testID="home-top-band"
@@ -126,8 +124,8 @@ const TopBand = memo(function TopBand() {
           testID="home-recharge"
           title="去充值"
           outline
-          color="#FFF"
-          onPress={() => navigation.navigate('ACRecharge', { mac: String(ACInfo.mac) })}
+          color={colors.white}
+          onPress={() => navigation.navigate('ACRecharge', { mac: ACInfo.mac ?? '' })}
           buttonStyle={styles.rechargeButton}
           textStyle={styles.rechargeText}
         />
@@ -199,7 +197,7 @@ const Activities = memo(function Activities({
   ready: boolean;
   onOpen: (a: ActivityRecord) => void;
 }) {
-  const list = useAppSelector((s) => s.publicReducer.couponActivities) as ActivityRecord[];
+  const list = useAppSelector((s) => s.publicReducer.couponActivities);
   if (!ready || list.length === 0) return null;
   return (
     <View style={styles.carouselBox}>
@@ -242,11 +240,10 @@ function ActivityPopup({
   onClose: () => void;
   onOpen: (a: ActivityRecord) => void;
 }) {
-  const s = canvasScale();
-  const u = (n: number) => n * s;
+  const u = modalUnits();
   return (
-    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View testID="home-activity-popup" style={styles.popupBackdrop}>
+    <ModalFrame visible={show} onRequestClose={onClose}>
+      <View testID="home-activity-popup" style={styles.popup}>
         <TouchableOpacity
           testID="home-activity-popup-image"
           accessibilityRole="button"
@@ -278,7 +275,7 @@ function ActivityPopup({
           />
         </TouchableOpacity>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
@@ -286,7 +283,7 @@ export default function Home() {
   const [swiperReady, setSwiperReady] = useState(false);
   const [activity, setActivity] = useState<ActivityRecord>({});
   const [showActivityModal, setShowActivityModal] = useState(false);
-  const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities) as ActivityRecord[];
+  const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities);
   const telephone = useAppSelector((s) => s.publicReducer.userInfo.telephone);
   const { getUseRecord, getBondedAC, getACInfo, getCouponActivities, checkCarbonReward, getLastOrder } =
     useActions();
@@ -350,25 +347,25 @@ export default function Home() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   top: {
     width: 750,
     height: 400,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#082A47',
+    backgroundColor: colors.header,
   },
-  caption: { color: 'rgba(255,255,255,0.8)', fontSize: 28 },
-  bigFigure: { color: '#FFF', fontSize: 80, fontWeight: '600', marginTop: 6 },
+  caption: { color: colors.onDarkSoft, fontSize: 28 },
+  bigFigure: { color: colors.white, fontSize: 80, fontWeight: '600', marginTop: 6 },
   bigUnit: { fontSize: 32, fontWeight: '400' },
   rechargeButton: { width: 180, height: 60, borderRadius: 30, marginTop: 20, backgroundColor: 'transparent' },
   rechargeText: { fontSize: 26 },
   figures: { width: 750, flexDirection: 'row', height: 250, paddingTop: 40, alignItems: 'flex-start' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', height: 170 },
   tree: { width: 90, height: 90 },
-  figure: { fontSize: 40, color: '#222', fontWeight: '600', marginTop: 6 },
-  figureLabel: { fontSize: 24, color: '#888', marginTop: 6 },
+  figure: { fontSize: 40, color: colors.textStrong, fontWeight: '600', marginTop: 6 },
+  figureLabel: { fontSize: 24, color: colors.textDim, marginTop: 6 },
   redPacket: { position: 'absolute', top: 10, right: 16 },
   redPacketImage: { width: 80, height: 80 },
   carouselBox: { marginHorizontal: 30, marginTop: 10 },
@@ -377,7 +374,7 @@ const styles = StyleSheet.create({
     width: 300,
     height: 300,
     borderRadius: 150,
-    backgroundColor: 'rgba(63,171,252,0.15)',
+    backgroundColor: colors.accentHalo,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -385,20 +382,15 @@ const styles = StyleSheet.create({
     width: 280,
     height: 280,
     borderRadius: 140,
-    backgroundColor: ACCENT,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   scanIcon: { width: 90, height: 90 },
-  scanText: { color: '#FFF', fontSize: 34, marginTop: 14, fontWeight: '500' },
-  scanHint: { color: '#999', fontSize: 26, marginTop: 30, textAlign: 'center' },
+  scanText: { color: colors.white, fontSize: 34, marginTop: 14, fontWeight: '500' },
+  scanHint: { color: colors.textMuted, fontSize: 26, marginTop: 30, textAlign: 'center' },
   // The modal focuses its first control on the web; the picture itself is the focus cue. (The web's CSS
   // value "none" is outside the native style type.)
   noOutline: { outlineStyle: 'none' as 'solid', outlineWidth: 0 },
-  popupBackdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  popup: { alignItems: 'center' },
 });

@@ -1,11 +1,12 @@
 // The drop-down in the page header that chooses the unit the home screen and the controller work on.
 import React, { memo, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { UnitRecord } from '../../api/types';
 import type { BindingRecord } from '../../api/types/devices';
+import { ModalFrame, modalUnits } from '../../components/ModalFrame';
+import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { canvasScale } from '../../shell/DesignSize';
 
 export type UnitSelectorProps = {
   options: readonly BindingRecord[] | null | undefined;
@@ -15,13 +16,6 @@ export type UnitSelectorProps = {
   testID?: string;
 };
 
-const ACCENT = '#3FABFC';
-
-function conditionsMac(option: BindingRecord): string | undefined {
-  const c = option.conditions as { mac?: unknown } | null | undefined;
-  return c && typeof c === 'object' && typeof c.mac === 'string' ? c.mac : undefined;
-}
-
 /** The option of the selected unit: the first whose `conditions` carries the selected `mac`. */
 export function currentOption(
   options: readonly BindingRecord[] | null | undefined,
@@ -29,19 +23,18 @@ export function currentOption(
 ): BindingRecord | undefined {
   const mac = selected?.mac;
   if (!mac) return undefined;
-  return (options ?? []).find((o) => o && conditionsMac(o) === mac);
+  return (options ?? []).find((o) => o.conditions?.mac === mac);
 }
 
 export function optionLabel(option: BindingRecord | undefined): string {
   if (!option) return '';
-  return option.note ? String(option.note) : (option.mac ?? '');
+  return option.note || (option.mac ?? '');
 }
 
 function UnitSelectorImpl({ options, selected, onChange, testID = 'unit-selector' }: UnitSelectorProps) {
   const [open, setOpen] = useState(false);
   const current = currentOption(options, selected);
-  const s = canvasScale();
-  const u = (n: number) => n * s;
+  const u = modalUnits();
   const close = () => setOpen(false);
 
   return (
@@ -58,41 +51,44 @@ function UnitSelectorImpl({ options, selected, onChange, testID = 'unit-selector
         </Text>
         <Image source={images['arrow/arrow-down-blue']} style={styles.arrow} resizeMode="contain" />
       </TouchableOpacity>
-      <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-        <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={close}>
-          <View style={[styles.box, { marginHorizontal: u(30), maxHeight: u(420), borderRadius: u(12) }]}>
-            <ScrollView bounces={false} overScrollMode="never">
-              {(options ?? []).map((option, index) => {
-                const active = !!current && option.mac === current.mac;
-                return (
-                  <TouchableOpacity
-                    key={`${option.mac ?? ''}-${index}`}
-                    testID={`${testID}-option-${index}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: active }}
-                    onPress={() => {
-                      close();
-                      onChange?.(option, index);
-                    }}
-                    style={[
-                      styles.row,
-                      { height: u(96), paddingHorizontal: u(30) },
-                      index > 0 && styles.rowDivider,
-                    ]}
+      <ModalFrame
+        visible={open}
+        onRequestClose={close}
+        dismissOnBackdrop
+        backdropTestID={`${testID}-backdrop`}
+      >
+        <View style={[styles.box, { marginHorizontal: u(30), maxHeight: u(420), borderRadius: u(12) }]}>
+          <ScrollView bounces={false} overScrollMode="never">
+            {(options ?? []).map((option, index) => {
+              const active = !!current && option.mac === current.mac;
+              return (
+                <TouchableOpacity
+                  key={`${option.mac ?? ''}-${index}`}
+                  testID={`${testID}-option-${index}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: active }}
+                  onPress={() => {
+                    close();
+                    onChange?.(option, index);
+                  }}
+                  style={[
+                    styles.row,
+                    { height: u(96), paddingHorizontal: u(30) },
+                    index > 0 && styles.rowDivider,
+                  ]}
+                >
+                  <Text
+                    numberOfLines={1}
+                    style={[{ fontSize: u(30) }, { color: active ? colors.accent : colors.textSecondary }]}
                   >
-                    <Text
-                      numberOfLines={1}
-                      style={[{ fontSize: u(30) }, { color: active ? ACCENT : '#666' }]}
-                    >
-                      {optionLabel(option)}
-                    </Text>
-                  </TouchableOpacity>
-                );
-              })}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Modal>
+                    {optionLabel(option)}
+                  </Text>
+                </TouchableOpacity>
+              );
+            })}
+          </ScrollView>
+        </View>
+      </ModalFrame>
     </>
   );
 }
@@ -102,10 +98,9 @@ export default UnitSelector;
 
 const styles = StyleSheet.create({
   closed: { flexDirection: 'row', alignItems: 'center', maxWidth: 420, paddingHorizontal: 24, height: 88 },
-  label: { color: ACCENT, fontSize: 32, flexShrink: 1 },
+  label: { color: colors.accent, fontSize: 32, flexShrink: 1 },
   arrow: { width: 30, height: 30, marginLeft: 8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center' },
-  box: { backgroundColor: '#FFF', overflow: 'hidden' },
+  box: { alignSelf: 'stretch', backgroundColor: colors.white, overflow: 'hidden' },
   row: { justifyContent: 'center' },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
 });

@@ -5,7 +5,8 @@ import dayjs from 'dayjs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ActivityRecord } from '../../api/types/devices';
+import { DecodeError } from '../../api/decode';
+import { activityRecord, type ActivityRecord } from '../../api/records/promotions';
 import { setJSON } from '../../platform/storage';
 
 export const ACTIVITY_KEY = 'activity';
@@ -21,8 +22,13 @@ export function featuredActivity(
 }
 
 export function shouldShowPopup(activity: ActivityRecord, stored: unknown, today: string): boolean {
-  if (!stored || typeof stored !== 'object') return true;
-  const last = stored as ActivityRecord;
+  let last: ActivityRecord;
+  try {
+    last = activityRecord(stored);
+  } catch (e) {
+    if (e instanceof DecodeError) return true; // no record, or one we cannot read: counts as never shown
+    throw e;
+  }
   return last.lastShow !== today || String(last.id) !== String(activity.id);
 }
 

@@ -1,11 +1,10 @@
 // A control key re-draws only the controller, in the same frame. `BENCH=1` also prints the figures (npm run bench).
-import { setServerOrigin } from '../../api/endpoints';
-import { clearSession, saveSession } from '../../api/session';
+import { clearSession } from '../../api/session';
 import { setPushLayer } from '../../platform/push';
-import { startTestServer } from '../../test/server';
+import { startBackend, type Backend } from '../../test/server';
 import { formatControllerBench, runControllerBench } from './controllerBench';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: Backend;
 
 beforeAll(async () => {
   setPushLayer({
@@ -15,23 +14,8 @@ beforeAll(async () => {
     removeOpenNotificationListener: () => undefined,
     setAlias: async () => undefined,
   });
-  server = await startTestServer();
-  setServerOrigin(server.origin);
-  const post = async (path: string, body: object) =>
-    (
-      (await (
-        await fetch(server.url(`/kelvara-web${path}`), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json;charset=utf-8' },
-          body: JSON.stringify(body),
-        })
-      ).json()) as { data: Record<string, unknown> }
-    ).data;
-  await post('/login/sendMsg', { phone: '13800000001' });
-  const sms = (await (await fetch(server.url('/sandbox/sms?phone=13800000001'))).json()) as {
-    data: { code: string };
-  };
-  await saveSession(await post('/login/loginByMsg', { phone: '13800000001', msg: sms.data.code }));
+  server = await startBackend();
+  await server.as('13800000001');
 });
 afterAll(async () => {
   setPushLayer(null);

@@ -7,11 +7,11 @@ describe('statusIcons', () => {
     ['nothing special', base, []],
     [
       'all on, in fixed order',
-      { windSpeed: 'high', swing: 'ud', timing: 2, dryHot: 1, sleep: 'open', strong: 'open' },
+      { windSpeed: 'high', swing: 'ud', timing: 2, dryHot: true, sleep: 'open', strong: 'open' },
       ['wind', 'swing', 'clock', 'sun', 'moon', 'strong'],
     ],
     ['unknown values show nothing', { windSpeed: 'turbo', swing: 'lr', sleep: 'maybe', strong: '' }, []],
-    ['timing 0 or empty is not set', { ...base, timing: 0, dryHot: '' }, []],
+    ['timing 0 is not set', { ...base, timing: 0, dryHot: false }, []],
     ['low fan speed', { ...base, windSpeed: 'low' }, ['wind']],
   ])('%s', (_name, state, keys) => {
     expect(statusIcons(state).map((i) => i.key)).toEqual(keys);
@@ -32,7 +32,7 @@ it.each([
 
 it.each([
   [24, 24],
-  ['26', 26],
+  [25.6, 26],
   [40, 31],
   [10, 16],
   [undefined, 16],

@@ -22,27 +22,13 @@ export const SWING_ICONS: Record<string, ImageName> = {
   ud: 'controller/dir-vertical',
 };
 
-function lookup(table: Record<string, ImageName>, value: unknown): ImageName | undefined {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value)
-    ? table[value]
-    : undefined;
+function lookup(table: Record<string, ImageName>, value: string | undefined): ImageName | undefined {
+  return value !== undefined && Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
 }
 
-export const windIcon = (v: unknown) => lookup(WIND_ICONS, v);
-export const modelIcon = (v: unknown) => lookup(MODEL_ICONS, v);
-export const swingIcon = (v: unknown) => lookup(SWING_ICONS, v);
-
-/** A flag field of the unit ("timing", "dryHot"): anything but nothing, an empty text, 0 or false counts as set. */
-export function isSet(value: unknown): boolean {
-  return !(
-    value === null ||
-    value === undefined ||
-    value === '' ||
-    value === 0 ||
-    value === '0' ||
-    value === false
-  );
-}
+export const windIcon = (v: string | undefined) => lookup(WIND_ICONS, v);
+export const modelIcon = (v: string | undefined) => lookup(MODEL_ICONS, v);
+export const swingIcon = (v: string | undefined) => lookup(SWING_ICONS, v);
 
 export type StatusIcon = { key: string; image: ImageName };
 
@@ -53,8 +39,8 @@ export function statusIcons(state: ACStateRecord): StatusIcon[] {
   if (wind) out.push({ key: 'wind', image: wind });
   const swing = state.swing !== 'close' ? swingIcon(state.swing) : undefined;
   if (swing) out.push({ key: 'swing', image: swing });
-  if (isSet(state.timing)) out.push({ key: 'clock', image: 'controller/clock' });
-  if (isSet(state.dryHot)) out.push({ key: 'sun', image: 'controller/sun' });
+  if (state.timing) out.push({ key: 'clock', image: 'controller/clock' });
+  if (state.dryHot) out.push({ key: 'sun', image: 'controller/sun' });
   if (state.sleep === 'open') out.push({ key: 'moon', image: 'controller/moon' });
   if (state.strong === 'open') out.push({ key: 'strong', image: 'controller/strong' });
   return out;
@@ -64,18 +50,12 @@ export const TEMP_MIN = 16;
 export const TEMP_MAX = 31;
 
 /** The set temperature as a whole number, or null when the unit has none. */
-export function tempOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? Math.round(n) : null;
+export function tempOf(value: number | undefined): number | null {
+  return value === undefined ? null : Math.round(value);
 }
 
 /** The slider's position for a set temperature (its range is 16–31). */
-export function sliderPosition(value: unknown): number {
+export function sliderPosition(value: number | undefined): number {
   const t = tempOf(value);
   return t === null ? TEMP_MIN : Math.min(TEMP_MAX, Math.max(TEMP_MIN, t));
 }

@@ -19,7 +19,6 @@ describe('accumulatedTime (seconds)', () => {
     [59, '00小时00分钟'],
     [3600 + 2 * 60 + 5, '01小时02分钟'],
     [123 * 3600, '123小时00分钟'],
-    ['7200', '02小时00分钟'],
     [undefined, '00小时00分钟'],
   ])('%p → %s', (s, text) => {
     expect(accumulatedTime(s)).toBe(text);
@@ -32,7 +31,6 @@ describe('orderDuration (minutes)', () => {
     [59, '(59分钟)'],
     [60, '(1小时0分钟)'],
     [0, '(0分钟)'],
-    ['90', '(1小时30分钟)'],
     [undefined, ''],
   ])('%p → %s', (num, text) => {
     expect(orderDuration(num)).toBe(text);

@@ -10,14 +10,12 @@ describe('remainingDays', () => {
     ['exactly now', NOW, 0],
     ['less than a day past', NOW - 5 * HOUR, 0],
     ['1.5 days past', NOW - 36 * HOUR, -1],
-    ['a backend date-time text', '2026-06-20 08:00:00', 10],
-    ['epoch milliseconds as digits', String(NOW + 3 * 24 * HOUR), 3],
   ])('%s', (_name, end, expected) => {
     expect(remainingDays(end, NOW)).toBe(expected);
   });
 
-  it.each([[undefined], [null], [''], ['not a date']])('unreadable end %p gives null', (end) => {
-    expect(remainingDays(end, NOW)).toBeNull();
+  it('no end of paid use gives null', () => {
+    expect(remainingDays(undefined, NOW)).toBeNull();
   });
 });
 
@@ -27,10 +25,7 @@ describe('carbonFigure', () => {
     [1000.4, '1.00', 'kg'],
     [999.6, '1000', 'g'],
     [123456, '123.46', 'kg'],
-    ['2500', '2.50', 'kg'],
     [undefined, '0', 'g'],
-    [null, '0', 'g'],
-    ['abc', '0', 'g'],
   ])('%p grams → %s %s', (carbon, figure, unit) => {
     expect(carbonFigure(carbon)).toEqual({ figure, unit, label: `碳减排(${unit})` });
   });
@@ -40,7 +35,8 @@ describe('treePicture', () => {
   it.each([
     [0, 'bg/tree-stage-0'],
     [1, 'bg/tree-stage-1'],
-    ['2', 'bg/tree-stage-2'],
+    [2, 'bg/tree-stage-2'],
+    [1.5, 'bg/tree-stage-0'],
     [undefined, 'bg/tree-stage-0'],
     [7, 'bg/tree-stage-0'],
   ])('level %p → %s', (level, picture) => {
@@ -52,7 +48,7 @@ it.each([
   [12.5, '12.5'],
   ['3.20', '3.20'],
   [undefined, '0'],
-  [null, '0'],
+  ['', '0'],
 ])('figureText(%p) = %s', (value, text) => {
   expect(figureText(value)).toBe(text);
 });

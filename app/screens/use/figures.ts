@@ -1,33 +1,19 @@
 // Figures of the home screen: remaining paid days, the carbon figure and the tree picture.
-import dayjs from 'dayjs';
-
 import type { ImageName } from '../../images';
-import { toNumber } from './numbers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A date-time of the backend (text or epoch milliseconds) as epoch milliseconds, or null when unreadable. */
-export function timeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const text = value.trim();
-  if (/^\d+$/.test(text)) return Number(text);
-  const parsed = dayjs(text);
-  return parsed.isValid() ? parsed.valueOf() : null;
-}
-
-/** Whole days from now until the end of paid use, truncated toward zero (negative once it has passed). */
-export function remainingDays(end: unknown, now: number = Date.now()): number | null {
-  const t = timeOf(end);
-  if (t === null) return null;
-  return Math.trunc((t - now) / DAY_MS) || 0; // `|| 0` turns -0 into 0
+/** Whole days from now until the end of paid use (epoch ms), truncated toward zero (negative once passed). */
+export function remainingDays(end: number | undefined, now: number = Date.now()): number | null {
+  if (end === undefined) return null;
+  return Math.trunc((end - now) / DAY_MS) || 0; // `|| 0` turns -0 into 0
 }
 
 export type CarbonFigure = { figure: string; unit: 'kg' | 'g'; label: string };
 
 /** Grams of carbon above 1000 show as kg with two decimals, otherwise as whole grams. */
-export function carbonFigure(carbon: unknown): CarbonFigure {
-  const grams = toNumber(carbon);
+export function carbonFigure(carbon: number | undefined): CarbonFigure {
+  const grams = carbon ?? 0;
   const kg = grams > 1000;
   const unit = kg ? 'kg' : 'g';
   return {
@@ -39,14 +25,13 @@ export function carbonFigure(carbon: unknown): CarbonFigure {
 
 const TREES: ImageName[] = ['bg/tree-stage-0', 'bg/tree-stage-1', 'bg/tree-stage-2'];
 
-export function treePicture(level: unknown): ImageName {
-  const n = toNumber(level);
-  return TREES[Number.isInteger(n) && n >= 0 && n < TREES.length ? n : 0];
+export function treePicture(level: number | undefined): ImageName {
+  return TREES[
+    level !== undefined && Number.isInteger(level) && level >= 0 && level < TREES.length ? level : 0
+  ];
 }
 
 /** A figure of the backend shown as it came, 0 when absent. */
-export function figureText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  return '0';
+export function figureText(value: string | number | undefined): string {
+  return value === undefined || value === '' ? '0' : String(value);
 }

@@ -28,6 +28,7 @@ describe('noticeOf', () => {
     ['no extras', {}, null],
     ['extras that are not JSON', { extras: '{type: message' }, null],
     ['extras holding a list', { extras: '[1,2]' }, null],
+    ['a message whose title is not a text', { extras: { ...notice, title: { zh: '维护' } } }, null],
   ])('%s', (_name, notification, expected) => {
     expect(noticeOf(notification)).toEqual(expected);
   });
@@ -53,7 +54,7 @@ it('wiring twice leaves one handler; the alias is set only for a phone number', 
   expect(layer.handlers.size).toBe(1);
   expect(layer.cleared).toBe(2);
   setPushAlias('');
-  setPushAlias(null);
+  setPushAlias(undefined);
   setPushAlias('13800000001');
   expect(layer.aliases).toEqual(['13800000001']);
 });

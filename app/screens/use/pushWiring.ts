@@ -2,7 +2,7 @@
 // so removing and adding it again leaves exactly one registration however often the wiring runs.
 import { Platform } from 'react-native';
 
-import type { Notice } from '../../api/types/devices';
+import { notice, type Notice } from '../../api/records/devices';
 import {
   addOpenNotificationListener,
   clearAllNotifications,
@@ -17,7 +17,12 @@ import { navigate } from '../../shell/navigationService';
 /** The notice an opened notification carries, or null for any other kind or unreadable extras. */
 export function noticeOf(notification: OpenedNotification | null | undefined): Notice | null {
   const extras = extrasOf(notification);
-  return extras && extras.type === 'message' ? (extras as Notice) : null;
+  if (!extras || extras.type !== 'message') return null;
+  try {
+    return notice(extras);
+  } catch {
+    return null;
+  }
 }
 
 export function openNotification(notification: OpenedNotification): void {
@@ -33,6 +38,6 @@ export function wirePush(): void {
 }
 
 /** The alias is how the backend addresses pushes to this user. */
-export function setPushAlias(telephone: string | null | undefined): void {
-  if (typeof telephone === 'string' && telephone !== '') setAlias(telephone).catch(() => undefined);
+export function setPushAlias(telephone: string | undefined): void {
+  if (telephone) setAlias(telephone).catch(() => undefined);
 }

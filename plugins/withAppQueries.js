@@ -1,0 +1,42 @@
+// Lets the app ask whether WeChat and Alipay are installed. Since iOS 9 and Android 11 the answer is "no" for any
+// app not declared here, which would hide WeChat/Alipay sign-in and payment on every current phone.
+const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
+
+const IOS_SCHEMES = ['weixin', 'weixinULAPI', 'alipay', 'alipays'];
+const ANDROID_PACKAGES = ['com.tencent.mm', 'com.eg.android.AlipayGphone'];
+
+/** Adds the schemes to LSApplicationQueriesSchemes, keeping any already there. */
+function addQuerySchemes(plist) {
+  const have = Array.isArray(plist.LSApplicationQueriesSchemes) ? plist.LSApplicationQueriesSchemes : [];
+  plist.LSApplicationQueriesSchemes = [...have, ...IOS_SCHEMES.filter((s) => !have.includes(s))];
+  return plist;
+}
+
+/** Adds `<queries><package android:name=…/></queries>` for each package, keeping any already there. */
+function addPackageQueries(androidManifest) {
+  const manifest = androidManifest.manifest;
+  if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) manifest.queries = [{}];
+  const queries = manifest.queries[0];
+  const packages = Array.isArray(queries.package) ? queries.package : [];
+  const have = new Set(packages.map((p) => p && p.$ && p.$['android:name']));
+  for (const name of ANDROID_PACKAGES) if (!have.has(name)) packages.push({ $: { 'android:name': name } });
+  queries.package = packages;
+  return androidManifest;
+}
+
+function withAppQueries(config) {
+  config = withInfoPlist(config, (c) => {
+    c.modResults = addQuerySchemes(c.modResults);
+    return c;
+  });
+  return withAndroidManifest(config, (c) => {
+    c.modResults = addPackageQueries(c.modResults);
+    return c;
+  });
+}
+
+module.exports = withAppQueries;
+module.exports.addQuerySchemes = addQuerySchemes;
+module.exports.addPackageQueries = addPackageQueries;
+module.exports.IOS_SCHEMES = IOS_SCHEMES;
+module.exports.ANDROID_PACKAGES = ANDROID_PACKAGES;

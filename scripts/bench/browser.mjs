@@ -1,0 +1,148 @@
+// Main-thread figures in headless Chromium at 4× CPU slowdown: total blocking time from load to the first
+// screen, the longest task on the first switch to each tab, and a controller key's press-to-frame time.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
+export const CPU_SLOWDOWN = 4;
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** Serves a web export folder on a free loopback port (the blank app has no backend). */
+export function serveFolder(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
+    ),
+  );
+}
+
+// Collects long tasks from the first moment of the document (the observer is installed before any script runs).
+const LONG_TASKS = () => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing: figures read 0 */
+  }
+};
+
+async function throttledPage(browser, { session, activity } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.addInitScript(LONG_TASKS);
+  if (session || activity) {
+    await context.addInitScript(
+      ({ session, activity }) => {
+        if (session) window.localStorage.setItem('user', JSON.stringify(session));
+        if (activity) window.localStorage.setItem('activity', JSON.stringify(activity));
+      },
+      { session, activity },
+    );
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, context };
+}
+
+const blocking = (tasks, from = 0, to = Infinity) =>
+  tasks
+    .filter((t) => t.start >= from && t.start < to)
+    .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+
+/** Total blocking time (ms) from navigation until SELECTOR is in the page. */
+export async function blockingUntil(browser, url, selector, options) {
+  const { page, context } = await throttledPage(browser, options);
+  await page.goto(url);
+  await page.waitForSelector(selector, { timeout: 60000 });
+  const at = await page.evaluate(() => performance.now());
+  // Let a task that is still running finish and be reported.
+  await page.waitForTimeout(300);
+  const tasks = await page.evaluate(() => window.__longTasks);
+  await context.close();
+  return { tbt: blocking(tasks, 0, at), shownAt: at };
+}
+
+/**
+ * Opens the app signed in, then presses each tab for the first time; the longest task (ms) that starts within
+ * 1.5 s of each press.
+ */
+export async function firstTabSwitches(browser, origin, session, activity, tabs) {
+  const { page, context } = await throttledPage(browser, { session, activity });
+  await page.goto(origin);
+  await page.waitForSelector('[data-testid="Home"]', { timeout: 60000 });
+  await page.waitForTimeout(1500);
+  const out = {};
+  for (const tab of tabs) {
+    const from = await page.evaluate(() => performance.now());
+    await page.locator(`[data-testid="tab-${tab}"]`).first().click();
+    await page.waitForSelector(`[data-testid="${tab}"]`, { state: 'visible', timeout: 30000 });
+    await page.waitForTimeout(1500);
+    const tasks = await page.evaluate(() => window.__longTasks);
+    out[tab] = tasks.filter((t) => t.start >= from).reduce((m, t) => Math.max(m, t.duration), 0);
+  }
+  await context.close();
+  return out;
+}
+
+/**
+ * Press-to-frame time (ms) of the controller's swing key on a running unit: from the press to the frame that
+ * shows the change. (Switching off would open the receipt, so the unit is switched on once and left running.)
+ */
+export async function keyToFrame(browser, origin, session, activity, presses = 6) {
+  const { page, context } = await throttledPage(browser, { session, activity });
+  await page.goto(origin);
+  await page.waitForSelector('[data-testid="Home"]', { timeout: 60000 });
+  await page.locator('[data-testid="tab-Controller"]').first().click();
+  await page.locator('[data-testid="ctl-power"]:visible').first().click();
+  await page.waitForSelector('[data-testid="ctl-swing"]', { state: 'visible', timeout: 30000 });
+  await page.waitForTimeout(3500);
+  const times = [];
+  for (let i = 0; i < presses; i++) {
+    // The key may be a new element after each press (running and stopped views differ).
+    await page
+      .locator('[data-testid="ctl-swing"]:visible')
+      .first()
+      .evaluate((el) => el.setAttribute('data-bench-key', ''));
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const key = document.querySelector('[data-bench-key]');
+            key.removeAttribute('data-bench-key');
+            const root = document.body;
+            const t0 = performance.now();
+            const seen = new MutationObserver(() => {
+              seen.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            });
+            seen.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+            key.click();
+          }),
+      ),
+    );
+    // Past the controller's own refresh so every press starts from the unit's real state.
+    await page.waitForTimeout(3500);
+  }
+  await context.close();
+  return times;
+}
