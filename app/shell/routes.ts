@@ -6,6 +6,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackScreenProps } from '@react-navigation/stack';
 import type React from 'react';
 
+import type { Notice } from '../api/records/devices';
 import type { ImageName } from '../images';
 
 /** A record handed over as a navigation parameter (its type belongs to the screen that reads it). */
@@ -47,7 +48,7 @@ export type AppParamList = {
   WorkOrderDetail: { item: ParamRecord };
   History: undefined;
   SystemMessage: undefined;
-  MessageDetail: { msg: ParamRecord };
+  MessageDetail: { msg: Notice };
   Profile: undefined;
   AppContract: { type: string; title: string };
   RedPacketActivity: { activity: ParamRecord };

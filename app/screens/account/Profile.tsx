@@ -36,8 +36,6 @@ import {
 /** The pause between closing the sheet and sending the picture. */
 export const AVATAR_UPLOAD_DELAY_MS = 200;
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
 export default function Profile() {
   const navigation = useNavigation<NavigationProp<AppParamList>>();
   const { modifyUserInfo } = useActions();
@@ -48,8 +46,8 @@ export default function Profile() {
   const loading = useAppSelector((s) => s.publicReducer.loading);
 
   // Taken from the profile once; later reloads do not overwrite what is being typed.
-  const [nickName, setNickName] = useState(() => textOf(nickname));
-  const [bio, setBio] = useState(() => textOf(signature));
+  const [nickName, setNickName] = useState(() => nickname ?? '');
+  const [bio, setBio] = useState(() => signature ?? '');
   const [showImagePicker, setShowImagePicker] = useState(false);
   const uploadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(uploadTimer.current), []);
@@ -91,7 +89,7 @@ export default function Profile() {
             >
               <Image
                 testID="profile-avatar-image"
-                source={getImageSource(textOf(headimg), images['icon-avatar'])}
+                source={getImageSource(headimg, images['icon-avatar'])}
                 style={styles.avatar}
               />
             </Pressable>

@@ -8,7 +8,7 @@ describe('nickname on leaving the field', () => {
     ['emptied', '', '小明', { kind: 'refuse', message: '昵称不能为空' }],
     ['blanks around', ' 阿强 ', '小明', { kind: 'send', field: 'nickname', value: '阿强' }],
     ['a profile without nickname', '阿强', undefined, { kind: 'send', field: 'nickname', value: '阿强' }],
-    ['empty and none yet', '', null, { kind: 'none' }],
+    ['empty and none yet', '', undefined, { kind: 'none' }],
   ])('%s', (_n, typed, current, decision) => {
     expect(nicknameChange(typed, current)).toEqual(decision);
   });
@@ -34,8 +34,8 @@ describe('signature on leaving the field', () => {
 it.each([
   ['yes', true],
   ['1', true],
+  [1, true],
   ['', false],
-  [null, false],
   [undefined, false],
 ])('the Zhima flag %p reads certified = %p', (flag, certified) => {
   expect(isCertified(flag)).toBe(certified);

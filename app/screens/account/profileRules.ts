@@ -10,23 +10,21 @@ export type FieldDecision =
   | { kind: 'refuse'; message: string }
   | { kind: 'send'; field: 'nickname' | 'signature'; value: string };
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** The nickname is sent trimmed; an unchanged one sends nothing, a blank one is refused. */
-export function nicknameChange(typed: string, current: unknown): FieldDecision {
+export function nicknameChange(typed: string, current: string | undefined): FieldDecision {
   const t = typed.trim();
-  if (t === textOf(current)) return { kind: 'none' };
+  if (t === (current ?? '')) return { kind: 'none' };
   if (t === '') return { kind: 'refuse', message: NICKNAME_EMPTY };
   return { kind: 'send', field: 'nickname', value: t };
 }
 
 /** The signature is sent exactly as typed, empty included, whenever it differs from the profile. */
-export function signatureChange(typed: string, current: unknown): FieldDecision {
-  if (typed === textOf(current)) return { kind: 'none' };
+export function signatureChange(typed: string, current: string | undefined): FieldDecision {
+  if (typed === (current ?? '')) return { kind: 'none' };
   return { kind: 'send', field: 'signature', value: typed };
 }
 
 /** The Zhima flag counts when present and not empty. */
-export function isCertified(flag: unknown): boolean {
-  return flag !== undefined && flag !== null && flag !== '' && flag !== false;
+export function isCertified(flag: string | number | undefined): boolean {
+  return flag !== undefined && flag !== '';
 }

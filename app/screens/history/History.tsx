@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import type { DailyEntry } from '../../api/records/devices';
 import { Header } from '../../components/Header';
 import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
@@ -23,14 +24,12 @@ import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { carbonFigure, figureText } from '../use/figures';
 import { halfYear, monthLabel, yearLabel } from './chartGeometry';
-import { dailyLine, dayLabel, type DailyEntry } from './dailyText';
+import { dailyLine, dayLabel } from './dailyText';
 import { HistoryChart } from './HistoryChart';
 
 export const PAGE_SIZE = 10;
 const TYPES = ['daily', 'month', 'year'] as const;
 const ignore = () => undefined;
-
-type DailyItem = DailyEntry & { indicatorsId?: unknown };
 
 function Totals() {
   const saveElect = useAppSelector((s) => s.publicReducer.useRecord.saveElect);
@@ -61,7 +60,7 @@ function Totals() {
   );
 }
 
-function DailyRow({ item }: { item: DailyItem }) {
+function DailyRow({ item }: { item: DailyEntry }) {
   return (
     <View style={styles.dayRow}>
       <View style={styles.pill}>
@@ -117,7 +116,7 @@ function ChartTab({
 export default function History() {
   const navigation = useNavigation();
   const { getUseHistory } = useActions();
-  const dailyHistory = useAppSelector((s) => s.publicReducer.dailyHistory) as DailyItem[];
+  const dailyHistory = useAppSelector((s) => s.publicReducer.dailyHistory);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);

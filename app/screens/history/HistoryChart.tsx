@@ -7,7 +7,7 @@ import { CHART, layoutChart, PLOT, type ChartPoint } from './chartGeometry';
 
 export type HistoryChartProps = {
   points: readonly ChartPoint[];
-  label: (date: string | null | undefined) => string;
+  label: (date: string | undefined) => string;
   testID?: string;
 };
 

@@ -19,8 +19,6 @@ type Row = {
   route: 'SystemMessage' | 'Task' | 'WorkOrderComment';
 };
 
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-
 export default function Message() {
   const navigation = useNavigation<NavigationProp<AppParamList>>();
   const { getMsgInfo } = useActions();
@@ -45,14 +43,14 @@ export default function Message() {
     rows.push(
       {
         testID: 'message-task',
-        text: `维修派单(${count(repairNews)})`,
+        text: `维修派单(${repairNews ?? 0})`,
         icon: 'icon-repair',
         circle: colors.green,
         route: 'Task',
       },
       {
         testID: 'message-comment',
-        text: `工单评价(${count(evaluateNews)})`,
+        text: `工单评价(${evaluateNews ?? 0})`,
         icon: 'icon-flower',
         circle: colors.orange,
         route: 'WorkOrderComment',

@@ -8,24 +8,22 @@ import { colors } from '../../components/theme';
 import type { AppParamList } from '../../shell/routes';
 import { noticeTime } from './noticeTime';
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
 export default function MessageDetail() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<AppParamList, 'MessageDetail'>>();
-  const msg = params?.msg ?? {};
+  const msg = params?.msg;
   return (
     <View testID="MessageDetail" style={styles.page}>
       <Header back={() => navigation.goBack()} title="通知详情" />
       <ScrollView bounces={false} contentContainerStyle={styles.body}>
         <Text testID="notice-title" style={styles.title}>
-          {textOf(msg.title)}
+          {msg?.title}
         </Text>
         <Text testID="notice-time" style={styles.time}>
-          {noticeTime(msg.created)}
+          {noticeTime(msg?.created)}
         </Text>
         <Text testID="notice-content" style={styles.content}>
-          {textOf(msg.content)}
+          {msg?.content}
         </Text>
       </ScrollView>
     </View>

@@ -8,16 +8,13 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList, ParamRecord } from '../../shell/routes';
+import type { Notice } from '../../api/records/devices';
+import type { AppParamList } from '../../shell/routes';
 import { noticeTime } from './noticeTime';
 
 export const PAGE_SIZE = 10;
 
-type NoticeItem = ParamRecord & { noticeId?: unknown; title?: unknown; created?: unknown; content?: unknown };
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
-function NoticeRow({ item, open }: { item: NoticeItem; open: () => void }) {
+function NoticeRow({ item, open }: { item: Notice; open: () => void }) {
   return (
     <View style={styles.row}>
       <View style={styles.circle}>
@@ -26,12 +23,12 @@ function NoticeRow({ item, open }: { item: NoticeItem; open: () => void }) {
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>
-            {textOf(item.title)}
+            {item.title}
           </Text>
           <Text style={styles.time}>{noticeTime(item.created)}</Text>
         </View>
         <Text style={styles.content} numberOfLines={2}>
-          {textOf(item.content)}
+          {item.content}
         </Text>
         <Pressable accessibilityRole="link" onPress={open} hitSlop={16} style={styles.more}>
           <Text style={styles.moreText}>查看详情</Text>
@@ -44,7 +41,7 @@ function NoticeRow({ item, open }: { item: NoticeItem; open: () => void }) {
 export default function SystemMessage() {
   const navigation = useNavigation<NavigationProp<AppParamList>>();
   const { getMsgList } = useActions();
-  const msgList = useAppSelector((s) => s.publicReducer.msgList) as NoticeItem[];
+  const msgList = useAppSelector((s) => s.publicReducer.msgList);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);

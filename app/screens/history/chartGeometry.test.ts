@@ -25,17 +25,16 @@ describe('bar positions', () => {
 });
 
 describe('bar heights', () => {
-  const heights = (values: unknown[]) =>
+  const heights = (values: (number | undefined)[]) =>
     layoutChart(
-      values.map((electricity) => ({ date: '2026-01', electricity: electricity as number })),
+      values.map((electricity) => ({ date: '2026-01', electricity })),
       monthLabel,
     ).bars.map((b) => b.height);
 
   it.each([
     ['the largest reaches the top of the plot', [0, 1, 2, 4], [0, 97.5, 195, 390]],
-    ['numeric texts count as numbers', ['2', '0.5'], [390, 97.5]],
     ['all zeros draw empty bars', [0, 0, 0], [0, 0, 0]],
-    ['missing or unreadable figures draw empty bars', [undefined, null, 'n/a', 3], [0, 0, 0, 390]],
+    ['missing figures draw empty bars', [undefined, NaN, 3], [0, 0, 390]],
   ])('%s', (_name, values, expected) => {
     const h = heights(values);
     expect(h).toEqual(expected);

@@ -23,16 +23,15 @@ export const PLOT = {
   y1: CHART.height - CHART.bottom,
 } as const;
 
-export type ChartPoint = { date?: string | null; electricity?: number | string | null };
+export type ChartPoint = { date?: string; electricity?: number };
 
 export type Bar = { x: number; y: number; width: number; height: number; centre: number; label: string };
 export type Tick = { y: number; label: string };
 export type ChartLayout = { bars: Bar[]; ticks: Tick[] };
 
-/** A figure that is missing or unreadable draws as an empty bar. */
-function valueOf(v: ChartPoint['electricity']): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : 0;
+/** A missing figure draws as an empty bar. */
+function valueOf(v: number | undefined): number {
+  return v !== undefined && Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /** Centres of n bars: the outer ones 60 inside the axis ends, the rest evenly between; one bar sits in the middle. */
@@ -77,7 +76,7 @@ export function valueTicks(max: number): Tick[] {
 }
 
 /** Month of a date text ("YYYY-MM-DD" or "YYYY-MM") as "MM月"; "" when there is none. */
-export function monthLabel(date: string | null | undefined): string {
+export function monthLabel(date: string | undefined): string {
   const m = /^\s*\d{4}[-/.](\d{1,2})/.exec(date ?? '');
   if (!m) return '';
   const month = Number(m[1]);
@@ -85,14 +84,14 @@ export function monthLabel(date: string | null | undefined): string {
 }
 
 /** Year of a date text as "YYYY"; "" when there is none. */
-export function yearLabel(date: string | null | undefined): string {
+export function yearLabel(date: string | undefined): string {
   const m = /^\s*(\d{4})/.exec(date ?? '');
   return m ? m[1] : '';
 }
 
 export function layoutChart(
   points: readonly ChartPoint[],
-  label: (date: string | null | undefined) => string,
+  label: (date: string | undefined) => string,
 ) {
   const values = points.map((p) => valueOf(p.electricity));
   const max = Math.max(0, ...values);

@@ -26,9 +26,8 @@ describe('minutes of use', () => {
     [61, 2],
     [59, 1],
     [0, 0],
-    ['3600', 60],
-    [null, 0],
-    ['abc', 0],
+    [3600, 60],
+    [undefined, 0],
   ])('%p seconds show as %p minutes', (seconds, minutes) => {
     expect(minutesOfUse(seconds)).toBe(minutes);
   });
@@ -41,7 +40,7 @@ describe('one line of the daily list', () => {
         openTime: '2026-03-01 08:05:00',
         closeTime: '2026-03-01 09:10:30',
         useTime: 61,
-        electricity: 0.5,
+        electricity: '0.5',
       }),
     ).toBe('开 08:05\u3000关 09:10\u30002分钟\u3000用电量：0.5kw.h');
   });
