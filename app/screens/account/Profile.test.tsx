@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clearSession } from '../../api/session';
 import { images } from '../../images';
 import { getLastToast, toastEvents } from '../../platform/toast';
-import { fakeBackend, fail, ok } from '../../test/fakeBackend';
+import { fakeBackend, fail } from '../../test/fakeBackend';
 import { renderWithStore } from '../../test/renderWithStore';
 import { DEMO_USER, startBackend, type Backend } from '../../test/server';
 
