@@ -167,7 +167,12 @@ export default function History() {
       }}
     >
       <Header back={() => navigation.goBack()} title="使用记录" />
-      <ScrollView bounces={false} scrollEnabled={enableScrollViewScroll} style={styles.flex}>
+      <ScrollView
+        testID="history-scroll"
+        bounces={false}
+        scrollEnabled={enableScrollViewScroll}
+        style={styles.flex}
+      >
         <Totals />
         <TabStrip
           testID="history-tabs"

@@ -89,10 +89,7 @@ export function yearLabel(date: string | undefined): string {
   return m ? m[1] : '';
 }
 
-export function layoutChart(
-  points: readonly ChartPoint[],
-  label: (date: string | undefined) => string,
-) {
+export function layoutChart(points: readonly ChartPoint[], label: (date: string | undefined) => string) {
   const values = points.map((p) => valueOf(p.electricity));
   const max = Math.max(0, ...values);
   const top = max > 0 ? max : 1;
