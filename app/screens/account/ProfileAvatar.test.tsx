@@ -41,7 +41,7 @@ it('sends one form holding only the picture, 200 ms after the sheet has closed',
     jest.advanceTimersByTime(1);
   });
   const [sentForm] = fake.sent('/app/modifyAppUser');
-  expect([...(sentForm.body as FormData).keys()]).toEqual(['headimg']);
+  expect([...(sentForm.body as { keys(): Iterable<string> }).keys()]).toEqual(['headimg']);
   await act(async () => {
     jest.advanceTimersByTime(10);
   });

@@ -46,7 +46,9 @@ describe('History', () => {
     const { store } = renderWithStore(
       { route: 'History' },
       {
-        preloadedState: { publicReducer: { useRecord: { saveElect: 12.5, carbon: 1520, electricity: 30 } } },
+        preloadedState: {
+          publicReducer: { useRecord: { saveElect: '12.5', carbon: 1520, electricity: '30' } },
+        },
       },
     );
     expect(screen.getByTestId('history-save')).toHaveTextContent('12.5');
