@@ -1,5 +1,6 @@
 // The electricity bar chart of the month and year tabs, drawn from the laid-out geometry.
 import React from 'react';
+import { Platform } from 'react-native';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { colors } from '../../components/theme';
@@ -10,6 +11,12 @@ export type HistoryChartProps = {
   label: (date: string | undefined) => string;
   testID?: string;
 };
+
+// SVG text falls back to a serif face in browsers; use the page's own.
+const FONT =
+  Platform.OS === 'web'
+    ? 'system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif'
+    : undefined;
 
 // Text is placed by its baseline: this puts the middle of a 24-unit label on the given line.
 const MID = CHART.fontSize * 0.35;
@@ -31,6 +38,7 @@ export function HistoryChart({ points, label, testID }: HistoryChartProps) {
           x={PLOT.x0 - CHART.labelGap}
           y={t.y + MID}
           fontSize={CHART.fontSize}
+          fontFamily={FONT}
           fill={colors.textMuted}
           textAnchor="end"
         >
@@ -54,6 +62,7 @@ export function HistoryChart({ points, label, testID }: HistoryChartProps) {
           x={b.centre}
           y={PLOT.y1 + CHART.labelGap + CHART.fontSize * 0.8}
           fontSize={CHART.fontSize}
+          fontFamily={FONT}
           fill={colors.textMuted}
           textAnchor="middle"
         >
