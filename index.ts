@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// First: native builds load the gesture handler before any navigator; the web build leaves it out.
+import './app/shell/GestureRoot';
 
 import { registerRootComponent } from 'expo';
 import React from 'react';

@@ -1,5 +1,6 @@
-// Builds the web client into OUT (default dist) with Expo's offline export, for the reference backend:
-// its geocoder stand-in wants some access key, so a placeholder is built in unless one is given.
+// Builds the web client into OUT (default dist) with Expo's offline export, for the reference backend: a demo
+// build (its sandbox plays WeChat, Alipay and push) unless EXPO_PUBLIC_DEMO says otherwise, and since its geocoder
+// stand-in wants some access key, a placeholder is built in unless one is given.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ export function buildWeb(outDir = 'dist', extraEnv = {}) {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
+      EXPO_PUBLIC_DEMO: process.env.EXPO_PUBLIC_DEMO ?? '1',
       EXPO_PUBLIC_GEOCODER_KEY: process.env.EXPO_PUBLIC_GEOCODER_KEY ?? 'sandbox',
       ...extraEnv,
     },

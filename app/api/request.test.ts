@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
+import { host, setServerOrigin } from './endpoints';
 import { ApiError, request, setParams, upload } from './request';
 import { clearSession, saveSession } from './session';
 
@@ -21,10 +22,19 @@ const routes: Record<string, (req: http.IncomingMessage, body: string, res: http
   '/401': (_q, _b, res) => json(res, 401, { status: 401, msg: '登录已失效，请重新登录' }),
   '/401-html': (_q, _b, res) => send(res, 401, 'text/html', '<html>Unauthorized</html>'),
   '/no-msg': (_q, _b, res) => json(res, 200, { status: 403 }),
+  // Promises a body it never sends whole: reading it fails.
+  '/401-cut': (_q, _b, res) => {
+    res.writeHead(401, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+    res.write('{"status":4');
+    setTimeout(() => res.destroy(), 20);
+  },
 };
 
+// The API lives under /kelvara-web; the same routes answer under any other prefix too.
+const apiPath = (url: string | undefined) => (url ?? '').replace(/^(\/[^/?]+)*(?=\/[^/?]*(\?|$))/, '');
+
 function echo(req: http.IncomingMessage, body: string): Echo {
-  return { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+  return { method: req.method ?? '', url: apiPath(req.url), headers: req.headers, body };
 }
 function send(res: http.ServerResponse, status: number, type: string, text: string) {
   res.writeHead(status, { 'Content-Type': type });
@@ -35,6 +45,7 @@ function json(res: http.ServerResponse, status: number, value: unknown) {
 }
 
 let server: http.Server;
+let origin = '';
 let base = '';
 let deadOrigin = '';
 const nav = { isReady: () => true, resetRoot: jest.fn(), dispatch: jest.fn() };
@@ -44,13 +55,15 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const route = routes[(req.url ?? '').split('?')[0]];
+      const route = routes[apiPath(req.url).split('?')[0]];
       if (route) route(req, Buffer.concat(chunks).toString('utf8'), res);
       else json(res, 404, { status: 404, msg: '接口不存在' });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setServerOrigin(origin);
+  base = host;
   // A port nobody listens on: the connection is refused, as when the server is down.
   const dead = http.createServer();
   await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
@@ -155,6 +168,15 @@ describe('request', () => {
     expect(e.headers.token).toBeUndefined();
   });
 
+  it.each([
+    ['beside the API on its own origin', () => `${origin}/echo`],
+    ['on a path that only starts like the API', () => `${origin}/kelvara-webx/echo`],
+  ])('the identity headers never leave the API: none %s', async (_name, url) => {
+    const e = await request<Echo>(url());
+    expect(e.headers.appusersid).toBeUndefined();
+    expect(e.headers.token).toBeUndefined();
+  });
+
   it('no session at all sends no identity headers', async () => {
     await clearSession();
     const e = await request<Echo>(`${base}/echo`);
@@ -179,6 +201,7 @@ describe('request', () => {
   it.each([
     ['a JSON body', '/401', '登录已失效，请重新登录'],
     ['an HTML body', '/401-html', '服务器异常'],
+    ['a body that cannot be read', '/401-cut', '服务器异常'],
   ])('HTTP 401 with %s switches to Auth, then fails with "%s"', async (_name, path, text) => {
     const err = await failure(request(`${base}${path}`));
     expect(err.message).toBe(text);

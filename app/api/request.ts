@@ -3,7 +3,7 @@
 import { isConnected } from '../platform/net';
 import { navigate } from '../shell/navigationService';
 import { DecodeError, type Decoder } from './decode';
-import { endpoints, methods, type EndpointKey } from './endpoints';
+import { endpoints, host, methods, type EndpointKey } from './endpoints';
 import { readSession, sessionHeaders } from './session';
 
 export const SERVER_ERROR = '服务器异常';
@@ -71,22 +71,29 @@ async function send<T>(
   headers: Record<string, string>,
   skip: boolean,
 ): Promise<T> {
-  // An unreadable session record means no identity headers, not a failed call.
-  const session = await readSession();
+  // An unreadable session record means no identity headers, not a failed call. They travel only to the API:
+  // any other address (a geocoder, a sandbox) must not learn the user's token.
+  const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;
   let res: Response;
   let text: string;
+  const transportError = () => new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
   try {
     res = await fetch(url, { ...init, headers: { ...headers, ...sessionHeaders(session) } });
-    text = await res.text();
   } catch {
-    throw new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
+    throw transportError();
   }
+  // The status decides the jump to sign-in, whatever the body turns out to be (even one that cannot be read).
   if (res.status === 401 && !skip) {
     try {
       navigate('Auth');
     } catch {
       // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
     }
+  }
+  try {
+    text = await res.text();
+  } catch {
+    throw transportError();
   }
   const body = parseBody(text);
   if (!body) throw new ApiError(SERVER_ERROR, 'format', res.status);

@@ -18,7 +18,7 @@ export function LoadingModal({ show, text }: LoadingModalProps) {
       onRequestClose={ignoreBack}
       backdropColor={colors.backdropLight}
     >
-      <View style={styles.box}>
+      <View testID="loading-indicator" style={styles.box}>
         <ActivityIndicator color={colors.accent} size={Platform.OS === 'android' ? 40 : 'small'} />
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </View>

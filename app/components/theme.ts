@@ -13,6 +13,7 @@ export const colors = {
   sliderTrack: '#5A7B99',
   disabled: '#d8d8d8',
   danger: '#F00',
+  offline: 'rgba(51,51,51,0.88)',
 
   white: '#FFF',
   black: '#000',

@@ -1,9 +1,7 @@
 // The Alipay app as the client sees it: sign-in authorisation and payment. On a phone the vendor SDK is bound as the
-// native module `VelmoraAlipay` (both calls, promise-based). Without it (the browser, a build without the SDK) the
-// sandbox stand-in answers; against a backend that has no sandbox it answers like a phone without Alipay.
+// native module `VelmoraAlipay` (both calls, promise-based). Without it (the browser, a build without the SDK) a demo
+// build's stand-in answers (see demo/); any other build answers like a phone without Alipay.
 import { NativeModules } from 'react-native';
-
-import { devAlipay } from './alipay.dev';
 
 /**
  * Answer of the Alipay app: `resultStatus` "9000" means success; `result` is a query string (for an authorisation
@@ -24,10 +22,29 @@ function isAlipayLayer(m: unknown): m is AlipayLayer {
   return !!c && typeof c.authWithInfo === 'function' && typeof c.pay === 'function';
 }
 
+/** The answer of a phone without the Alipay app (the user is then sent to its store page or site). */
+export const alipayMissing = (): AlipayResult => ({ resultStatus: '6001', result: '', memo: '未安装支付宝' });
+
+const absent: AlipayLayer = {
+  async authWithInfo() {
+    return alipayMissing();
+  },
+  async pay() {
+    return alipayMissing();
+  },
+};
+
+let standIn: AlipayLayer = absent;
+
+/** The layer used where no SDK is bound (demo builds install theirs at start). */
+export function installAlipayStandIn(layer: AlipayLayer): void {
+  standIn = layer;
+}
+
 function layer(): AlipayLayer {
   const native: unknown = NativeModules.VelmoraAlipay;
   if (isAlipayLayer(native)) return native;
-  return devAlipay;
+  return standIn;
 }
 
 export function authWithInfo(infoStr: string): Promise<AlipayResult> {

@@ -4,14 +4,34 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 let connected = true;
 let unsubscribe: (() => void) | null = null;
+const listeners = new Set<(connected: boolean) => void>();
+
+function set(next: boolean): void {
+  if (next === connected) return;
+  connected = next;
+  for (const listener of [...listeners]) listener(next);
+}
 
 // `isConnected` is null while the platform does not know yet; that is not "offline".
 const apply = (state: NetInfoState | null | undefined) => {
-  if (state && state.isConnected !== null && state.isConnected !== undefined) connected = state.isConnected;
+  if (state && state.isConnected !== null && state.isConnected !== undefined) set(state.isConnected);
 };
 
 export function isConnected(): boolean {
   return connected;
+}
+
+/** Calls LISTENER with the new flag whenever it changes; returns the function that stops it. */
+export function subscribeConnected(listener: (connected: boolean) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Sets the flag as a connectivity event would (tests). */
+export function setConnectedForTests(next: boolean): void {
+  set(next);
 }
 
 /** Starts following the platform's reachability (once); returns the function that stops it. */

@@ -1,10 +1,8 @@
 // Push notifications as the client sees them: clear the app's notifications, tell the service that the script side
 // can take events (Android), handlers for opened notifications, and the device's alias (the user's phone number).
-// On a phone the vendor SDK is bound as the native module `VelmoraPush`; without it a development build receives
-// its notices from the reference backend's sandbox feed (a backend without the sandbox simply yields none).
+// On a phone the vendor SDK is bound as the native module `VelmoraPush`; without it a demo build receives its notices
+// from its stand-in (see demo/), and any other build receives none.
 import { NativeModules } from 'react-native';
-
-import { devPush } from './push.dev';
 
 /** An opened notification; `extras` is a JSON text. */
 export type OpenedNotification = {
@@ -36,7 +34,22 @@ function isPushLayer(m: unknown): m is PushLayer {
   );
 }
 
+/** Without the SDK: nothing arrives and nothing is shown. */
+const absent: PushLayer = {
+  clearAllNotifications() {},
+  notifyJSDidLoad() {},
+  addOpenNotificationListener() {},
+  removeOpenNotificationListener() {},
+  async setAlias() {},
+};
+
 let override: PushLayer | null = null;
+let standIn: PushLayer = absent;
+
+/** The layer used where no SDK is bound (demo builds install theirs at start). */
+export function installPushStandIn(layer: PushLayer): void {
+  standIn = layer;
+}
 
 /** Replaces the layer (a native binding registered from JS, or a double in tests); null restores the default. */
 export function setPushLayer(layer: PushLayer | null): void {
@@ -47,7 +60,7 @@ function layer(): PushLayer {
   if (override) return override;
   const native: unknown = NativeModules.VelmoraPush;
   if (isPushLayer(native)) return native;
-  return devPush;
+  return standIn;
 }
 
 export function clearAllNotifications(): void {

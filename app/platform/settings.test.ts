@@ -96,3 +96,61 @@ describe('checkSettings', () => {
     expect(result).not.toContain(key);
   });
 });
+
+describe('demo build', () => {
+  type Platform = {
+    settings: typeof import('./settings');
+    wechat: typeof import('./wechat');
+    alipay: typeof import('./alipay');
+  };
+  // Some typings narrow NODE_ENV to a union; the cases set it freely.
+  const env = process.env as Record<string, string | undefined>;
+  const saved = { demo: env.EXPO_PUBLIC_DEMO, nodeEnv: env.NODE_ENV };
+  afterEach(() => {
+    env.NODE_ENV = saved.nodeEnv;
+    if (saved.demo === undefined) delete process.env.EXPO_PUBLIC_DEMO;
+    else process.env.EXPO_PUBLIC_DEMO = saved.demo;
+  });
+
+  function load(demo: string | undefined, nodeEnv: string): Platform {
+    if (demo === undefined) delete process.env.EXPO_PUBLIC_DEMO;
+    else process.env.EXPO_PUBLIC_DEMO = demo;
+    env.NODE_ENV = nodeEnv;
+    let loaded!: Platform;
+    jest.isolateModules(() => {
+      const s = jest.requireActual<Platform['settings']>('./settings');
+      s.demoModule()?.installDemo();
+      loaded = {
+        settings: s,
+        wechat: jest.requireActual<Platform['wechat']>('./wechat'),
+        alipay: jest.requireActual<Platform['alipay']>('./alipay'),
+      };
+    });
+    return loaded;
+  }
+
+  it.each([
+    ['unset, exported bundle', undefined, 'production', false],
+    ['unset, development server', undefined, 'development', true],
+    ['unset, tests', undefined, 'test', true],
+    ['asked for in an exported bundle', '1', 'production', true],
+    ['refused in development', '0', 'development', false],
+  ])('%s', (_name, demo, nodeEnv, expected) => {
+    const { settings: s } = load(demo, nodeEnv);
+    expect(s.demoBuild).toBe(expected);
+    expect(s.settings.demo).toBe(expected);
+    expect(s.demoModule() !== null).toBe(expected);
+  });
+
+  it('outside a demo build WeChat and Alipay answer as not installed, without asking any backend', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { wechat, alipay } = load('0', 'development');
+    await expect(wechat.isWXAppInstalled()).resolves.toBe(false);
+    await expect(wechat.sendAuthRequest()).rejects.toThrow('未安装微信');
+    await expect(alipay.authWithInfo('apiname=com.alipay.account.auth')).resolves.toMatchObject({
+      resultStatus: '6001',
+    });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+});

@@ -27,9 +27,11 @@ export type Settings = {
   /** Name under which the root component is registered with the platform. */
   registryName: string;
   production: boolean;
+  /** Demo build: the sandbox stand-ins for WeChat, Alipay and push are bundled and installed (see `demoBuild`). */
+  demo: boolean;
 };
 
-type SettingKey = Exclude<keyof Settings, 'production'>;
+type SettingKey = Exclude<keyof Settings, 'production' | 'demo'>;
 
 export type SettingSources = {
   env: Partial<Record<SettingKey | 'production', string | undefined>>;
@@ -47,6 +49,22 @@ export const DEFAULTS = {
   alipaySiteUrl: 'https://m.alipay.com',
   registryName: 'main',
 } as const;
+
+/**
+ * A demo build carries the stand-ins of app/platform/demo. `EXPO_PUBLIC_DEMO=1` asks for one, `0` refuses it; unset,
+ * development servers and tests get one and exported (release) bundles do not. Written as a literal test of inlined
+ * values on purpose: a release bundle then sees `false` here and the bundler drops the `require` in `demoModule`,
+ * so the stand-ins are not even shipped.
+ */
+export const demoBuild: boolean =
+  process.env.EXPO_PUBLIC_DEMO === '1' ||
+  (process.env.EXPO_PUBLIC_DEMO === undefined && process.env.NODE_ENV !== 'production');
+
+/** The demo stand-ins, or null in any other build. */
+export function demoModule(): typeof import('./demo') | null {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return demoBuild ? (require('./demo') as typeof import('./demo')) : null;
+}
 
 function text(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -80,6 +98,7 @@ function resolve(src: SettingSources): Resolved {
     alipaySiteUrl: pick('alipaySiteUrl') ?? DEFAULTS.alipaySiteUrl,
     registryName: pick('registryName') ?? DEFAULTS.registryName,
     production: src.nodeEnv === 'production' || productionFlag === 'true' || productionFlag === '1',
+    demo: demoBuild,
   } as Settings;
   Object.defineProperty(settings, 'geocoderKey', {
     value: pick('geocoderKey') ?? '',

@@ -1,11 +1,10 @@
 // The WeChat app as the client sees it: registration, the installed check, sign-in authorisation and WeChat Pay.
 // On a phone the vendor SDK is bound as the native module `VelmoraWeChat` (all four calls, promise-based). Without
-// it (the browser, a build without the SDK) the sandbox stand-in answers; against a backend that has no sandbox it
-// reports WeChat as not installed.
+// it (the browser, a build without the SDK) a demo build's stand-in answers (see demo/); any other build reports
+// WeChat as not installed.
 import { NativeModules } from 'react-native';
 
 import { settings } from './settings';
-import { devWeChat } from './wechat.dev';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const WECHAT_AUTH_STATE = 'velmoraWX';
@@ -43,10 +42,34 @@ function isWeChatLayer(m: unknown): m is WeChatLayer {
   );
 }
 
+export const WECHAT_NOT_INSTALLED = '未安装微信';
+
+const absent: WeChatLayer = {
+  async registerApp() {
+    return false;
+  },
+  async isWXAppInstalled() {
+    return false;
+  },
+  async sendAuthRequest() {
+    throw new Error(WECHAT_NOT_INSTALLED);
+  },
+  async pay() {
+    throw new Error(WECHAT_NOT_INSTALLED);
+  },
+};
+
+let standIn: WeChatLayer = absent;
+
+/** The layer used where no SDK is bound (demo builds install theirs at start). */
+export function installWeChatStandIn(layer: WeChatLayer): void {
+  standIn = layer;
+}
+
 function layer(): WeChatLayer {
   const native: unknown = NativeModules.VelmoraWeChat;
   if (isWeChatLayer(native)) return native;
-  return devWeChat;
+  return standIn;
 }
 
 let registration: Promise<boolean> | null = null;

@@ -13,10 +13,11 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
+import { OfflineBar } from '../components/OfflineBar';
 import { images } from '../images';
 import { keepSize } from './DesignSize';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -75,6 +76,15 @@ const bottomInset = keepSize(initialWindowMetrics?.insets.bottom ?? 0);
 export const TAB_BAR_HEIGHT = 98;
 
 export function TabsNav() {
+  return (
+    <View style={styles.tabs}>
+      <TabsNavigator />
+      <OfflineBar />
+    </View>
+  );
+}
+
+function TabsNavigator() {
   return (
     <Tabs.Navigator
       screenLayout={screenLayout}
@@ -157,6 +167,7 @@ export function RootNavigator() {
 export default RootNavigator;
 
 const styles = StyleSheet.create({
+  tabs: { flex: 1 },
   tabBar: {
     height: TAB_BAR_HEIGHT + bottomInset,
     backgroundColor: colors.white,

@@ -22,7 +22,7 @@ export const fail = (msg: string, http = 200): Answer => ({ http, status: http =
 export { ok };
 /** An answer that arrives after `ms` (fake timers move it like real time). */
 export const later =
-  (ms: number, answer: Answer): Route =>
+  (ms: number, answer: Answer): ((sent?: Sent) => Promise<Answer>) =>
   () =>
     new Promise<Answer>((resolve) => setTimeout(() => resolve(answer), ms));
 

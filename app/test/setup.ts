@@ -28,3 +28,6 @@ jest.mock('expo-secure-store', () => {
     });
   }
 }
+
+// Tests run as a demo build: the sandbox stand-ins answer for WeChat, Alipay and push.
+require('../platform/settings').demoModule()?.installDemo();

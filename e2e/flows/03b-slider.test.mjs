@@ -103,4 +103,27 @@ describe('temperature slider under the canvas scale', () => {
     }
     await context.close();
   });
+
+  it('sets the switch-off timer on the wheel at 375 px', async () => {
+    const { page, context } = await newPhone(browser);
+    const sent = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && req.url().includes('/conditionMqtt/controlAirCondition'))
+        sent.push(req.postDataJSON());
+    });
+    await signIn(page, USER);
+    await byId(page, 'tab-Controller').click();
+    await shown(page, 'ctl-running').waitFor();
+    await settled(page, 'Controller');
+    await shown(page, 'ctl-timing').click();
+    await shown(page, 'ctl-timer-picker').waitFor();
+    await shown(page, 'ctl-timer-hours').getByText('3小时后', { exact: true }).click();
+    await new Promise((r) => setTimeout(r, 800)); // the wheel scrolls to the tapped entry
+    await shot(page, 'timer-wheel-375');
+    sent.length = 0;
+    await shown(page, 'ctl-timer-confirm').click();
+    await eventually(async () => sent.length > 0, { timeout: 5000, message: 'the timer command sent' });
+    assert.deepEqual(sent, [{ order: 'timing', value: 3, mac: MAC }]);
+    await context.close();
+  });
 });

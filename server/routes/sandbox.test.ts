@@ -1,4 +1,4 @@
-import { api, signIn, startServer, type TestServer } from '../test/helpers';
+import { api, startServer, type TestServer } from '../test/helpers';
 
 describe('sandbox', () => {
   let s: TestServer;
@@ -31,22 +31,21 @@ describe('sandbox', () => {
     expect(none.status).toBe(404);
   });
 
-  it('feeds new notices to the signed-in user after a given id', async () => {
-    const me = await signIn(s.origin, '13800000001');
-    expect((await get('/sandbox/push?since=0')).http).toBe(401);
-    const all = JSON.parse((await get('/sandbox/push?since=0', me.headers)).text);
+  it('feeds new notices addressed to an alias after a given id, without a session', async () => {
+    const feed = async (query: string) => JSON.parse((await get(`/sandbox/push?${query}`)).text);
+    const all = await feed('alias=13800000001&since=0');
     const lastId = all.data.lastId as number;
     expect(all.data.list.length).toBeGreaterThan(10);
 
-    const quiet = JSON.parse((await get(`/sandbox/push?since=${lastId}`, me.headers)).text);
+    const quiet = await feed(`alias=13800000001&since=${lastId}`);
     expect(quiet.data).toEqual({ list: [], lastId });
-    const cursor = JSON.parse((await get('/sandbox/push', me.headers)).text);
+    const cursor = await feed('alias=13800000001');
     expect(cursor.data).toEqual({ list: [], lastId });
 
     const sent = await post('/sandbox/push', { title: '测试推送', content: '您好', phone: '13800000001' });
     expect(sent.status).toBe(200);
     await post('/sandbox/push', { title: '别人的', content: 'x', phone: '13800000002' });
-    const fresh = JSON.parse((await get(`/sandbox/push?since=${lastId}`, me.headers)).text);
+    const fresh = await feed(`alias=13800000001&since=${lastId}`);
     expect(fresh.data.list).toHaveLength(1);
     const [n] = fresh.data.list;
     expect(n).toMatchObject({ title: '测试推送', content: '您好', noticeId: sent.data.noticeId });
@@ -56,6 +55,16 @@ describe('sandbox', () => {
       title: '测试推送',
       created: String(n.created),
     });
+  });
+
+  it.each([
+    ['an alias nobody has is a quiet feed', 'alias=13900000009&since=7', 200, { list: [], lastId: 7 }],
+    ['no alias is refused', 'since=0', 400, undefined],
+    ['an alias that is no phone is refused', 'alias=abc', 400, undefined],
+  ])('%s', async (_name, query, status, data) => {
+    const body = JSON.parse((await get(`/sandbox/push?${query}`)).text);
+    expect(body.status).toBe(status);
+    if (data) expect(body.data).toEqual(data);
   });
 
   it('prints a label whose QR text carries mac and app=velmora', async () => {

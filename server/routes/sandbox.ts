@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
-import { sessionUser, UNAUTHORIZED } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { fail, ok } from '../core/envelope';
 import { allowOnly, input, normMac, optInt, optStr, type Params, reqPhone, reqStr } from '../core/params';
@@ -55,10 +54,13 @@ function safeReturnUrl(raw: string | undefined, ctx: Ctx): string {
   fail('返回地址不正确', 400);
 }
 
-function pushUser(ctx: Ctx, req: FastifyRequest) {
-  const found = sessionUser(ctx, req);
-  if (!found) throw UNAUTHORIZED();
-  return found.user;
+/**
+ * The user a push alias addresses: a push service knows a phone by the alias its client set, not by a session.
+ * An alias nobody has is simply a quiet feed.
+ */
+function aliasUser(ctx: Ctx, p: Params): { id: number } | undefined {
+  const phone = reqPhone(p, 'alias');
+  return ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(phone) as { id: number } | undefined;
 }
 
 type CertRow = { biz_no: string; cert_name: string; passed: number };
@@ -187,10 +189,11 @@ export default async function register(app: FastifyInstance, ctx: Ctx): Promise<
     });
 
     sb.get('/sandbox/push', pub, async (req) => {
-      const me = pushUser(ctx, req);
       const p = input(req);
-      allowOnly(p, ['since']);
+      allowOnly(p, ['alias', 'since']);
+      const me = aliasUser(ctx, p);
       const since = optInt(p, 'since', 'since', 0, Number.MAX_SAFE_INTEGER);
+      if (!me) return ok({ list: [], lastId: since ?? 0 });
       if (since === undefined) {
         // No cursor yet: only where the feed stands now, so a fresh client does not replay old notices.
         const top = ctx.db

@@ -103,13 +103,17 @@ export const weChatLogin = (code: string): AppThunk<AuthInfo> =>
 
 /** Ends the session. Any failure still lands on the sign-in flow, silently, with the stored record left as it was. */
 export const logout = (): AppThunk<void> =>
-  operation({ onFailure: 'resolve', quiet: true, onError: () => navigate('Auth') }, async (dispatch) => {
-    const answer = await call('logout', raw, undefined, true);
-    // The backend session is over, so a record that could not be deleted is dead anyway; sign out regardless.
-    await clearSession().catch(() => undefined);
-    dispatch(logoutSuccess(answer));
-    navigate('Auth');
-  });
+  // Under the loading modal: a slow backend must not leave the press without an answer.
+  operation(
+    { loading: true, onFailure: 'resolve', quiet: true, onError: () => navigate('Auth') },
+    async (dispatch) => {
+      const answer = await call('logout', raw, undefined, true);
+      // The backend session is over, so a record that could not be deleted is dead anyway; sign out regardless.
+      await clearSession().catch(() => undefined);
+      dispatch(logoutSuccess(answer));
+      navigate('Auth');
+    },
+  );
 
 export const getCode = (phone: string): AppThunk<void> =>
   operation(

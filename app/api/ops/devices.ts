@@ -5,7 +5,8 @@
 // controlAC always resolves: the optimistic change stays until the next getACInfo brings the real state.
 import { isConnected } from '../../platform/net';
 import { settings } from '../../platform/settings';
-import type { AppThunk } from '../../shell/store';
+import { showShortBottom } from '../../platform/toast';
+import type { AppDispatch, AppThunk } from '../../shell/store';
 import {
   controlACRequest,
   getACInfoSuccess,
@@ -50,14 +51,34 @@ import {
   type Notice,
   type Partner,
   type UnitRecord,
+  type UseRecord,
 } from '../records/devices';
 import { ApiError, call, decodeAnswer, setParams } from '../request';
 import type { ControlCommand } from '../types';
 import type { GeocoderAnswer, GroupingParams, MsgListQuery, UseHistoryQuery } from '../types/devices';
 
-export const getUseRecord = (mac?: string): AppThunk<void> =>
+// Nothing is cancelled, so answers may land out of order. Per store, the newest request of each purpose is
+// remembered, and an answer to an older one is dropped instead of replacing newer state: the unit chosen last
+// stays chosen, and the use record stays the one the screen on top asked for (totals or one unit's).
+type Newest = { unit?: string; record?: string };
+const newest = new WeakMap<AppDispatch, Newest>();
+const newestOf = (dispatch: AppDispatch): Newest => {
+  let n = newest.get(dispatch);
+  if (!n) newest.set(dispatch, (n = {}));
+  return n;
+};
+
+export const NO_UNIT = '请先选择空调';
+
+/** Loads the user's totals, or one unit's record; yields it, or undefined when it failed or was overtaken. */
+export const getUseRecord = (mac?: string): AppThunk<UseRecord | undefined> =>
   operation({ loading: true, onFailure: 'resolve' }, async (dispatch) => {
-    dispatch(getUseRecordSuccess(await call('getUseRecord', useRecord, mac ? { mac } : undefined)));
+    const key = mac ?? '';
+    newestOf(dispatch).record = key;
+    const record = await call('getUseRecord', useRecord, mac ? { mac } : undefined);
+    if (newestOf(dispatch).record !== key) return record;
+    dispatch(getUseRecordSuccess(record));
+    return record;
   });
 
 export const bindAC = (mac: string): AppThunk<void> =>
@@ -75,17 +96,36 @@ export const getBondedAC = (): AppThunk<BindingRecord[] | undefined> =>
 
 export const getACState = (mac: string): AppThunk<void> =>
   operation({}, async (dispatch) => {
-    dispatch(getACStateSuccess(await call('getACState', acState, { mac })));
+    const state = await call('getACState', acState, { mac });
+    const chosen = newestOf(dispatch).unit;
+    if (chosen !== undefined && chosen !== mac) return;
+    dispatch(getACStateSuccess(state));
   });
 
 /** Loads the unit record and, side by side, its live state (whose failure toasts by itself). */
 export const getACInfo = (mac: string): AppThunk<UnitRecord | undefined> =>
   operation({ onFailure: 'resolve' }, async (dispatch, getState) => {
+    newestOf(dispatch).unit = mac;
     const unit = await call('getACInfo', orEmpty(unitRecord), { mac });
+    // Another unit was chosen meanwhile: this answer must not switch the selection back.
+    if (newestOf(dispatch).unit !== mac) return unit;
     getACState(mac)(dispatch, getState).catch(() => undefined);
     dispatch(getACInfoSuccess(unit));
     return unit;
   });
+
+/**
+ * Loads the bound units and the selection (the selected unit if it is still bound, else the first one).
+ * Resolves true when both arrived.
+ */
+export const loadUnits = (): AppThunk<boolean> => async (dispatch, getState) => {
+  const list = await getBondedAC()(dispatch, getState);
+  if (!list) return false;
+  const selected = getState().publicReducer.ACInfo.mac;
+  const mac = list.find((b) => b.mac && b.mac === selected)?.mac ?? list.find((b) => b.mac)?.mac;
+  if (!mac) return true;
+  return (await getACInfo(mac)(dispatch, getState)) !== undefined;
+};
 
 /**
  * Releases a binding and reloads the bound units. A released unit must not stay the selection: it moves to the
@@ -101,6 +141,7 @@ export const releaseAC =
       if (next) {
         await getACInfo(next)(dispatch, getState);
       } else {
+        newestOf(dispatch).unit = '';
         dispatch(getACInfoSuccess({}));
         dispatch(getACStateSuccess({}));
       }
@@ -119,6 +160,11 @@ export const updateACNote = (mac: string, note: string): AppThunk<unknown> =>
 export const controlAC =
   (command: ControlCommand, localOnly?: boolean): AppThunk<void> =>
   async (dispatch, getState) => {
+    // A command without a unit would reach no unit (and be refused); the key does nothing but say so.
+    if (!command.mac) {
+      showShortBottom(NO_UNIT);
+      return;
+    }
     dispatch(controlACRequest(command));
     if (localOnly) return;
     await operation({ onFailure: 'resolve' }, () => call('controlAC', ignore, { ...command }))(

@@ -6,6 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { ListRow } from '../../components/ListRow';
+import { LoadingModal } from '../../components/LoadingModal';
 import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
@@ -42,6 +43,7 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   return (
     <View testID="Setting" style={styles.page}>
       <Header back={() => navigation.goBack()} title="设置" />
+      <LoadingModal show={loading} />
       <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
         <ListRow
           testID="setting-phone"

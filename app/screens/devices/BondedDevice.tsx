@@ -1,7 +1,8 @@
 // The user's bound units, with a confirmation before a binding is released. The list is what the state record
-// last loaded (home screen, detail screen or an earlier release); this screen loads it only after a release.
+// last loaded (home screen, detail screen or an earlier release); this screen loads it after a release, and when
+// it has none to show (Home's load may have failed) on focus and on reconnection.
 import dayjs from 'dayjs';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -11,6 +12,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
+import { useRecovery } from '../../shell/useRecovery';
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
@@ -21,8 +23,12 @@ export function formatBindingTime(created: string | number | undefined): string 
 }
 
 export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
-  const { releaseAC } = useActions();
+  const { releaseAC, getBondedAC } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
+  useRecovery(
+    useCallback(async () => (await getBondedAC()) !== undefined, [getBondedAC]),
+    () => bondedAC.length === 0,
+  );
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [showModal, setShowModal] = useState(false);
   const [unbindMac, setUnbindMac] = useState<string | undefined>(undefined);

@@ -136,7 +136,11 @@ describe('keys', () => {
     expect(screen.getByText('\u3000取消')).toBeTruthy();
     fireEvent.press(screen.getByTestId('ctl-timer-cancel'));
     fireEvent.press(screen.getByTestId('ctl-timing'));
-    fireEvent(screen.getByTestId('ctl-timer-hours'), 'onValueChange', '12小时后');
+    // The wheel settles on the 12th entry.
+    fireEvent(screen.getByTestId('ctl-timer-hours'), 'onValueChanged', {
+      item: { value: '12小时后' },
+      index: 11,
+    });
     fireEvent.press(screen.getByTestId('ctl-timer-confirm'));
     await waitFor(() => expect(controlCalls(fetchSpy)).toEqual([{ order: 'timing', value: 12, mac: MAC }]));
   });

@@ -15,6 +15,7 @@ import { Slider } from '../../components/Slider';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
 import type { RootState } from '../../shell/store';
 import { ControllerTimers } from './controllerTimers';
@@ -314,8 +315,17 @@ const StoppedView = memo(function StoppedView() {
 
 export default function Controller() {
   const store = useStore<RootState>();
-  const { controlAC, getACInfo, getLastOrder } = useActions();
+  const { controlAC, getACInfo, getLastOrder, loadUnits } = useActions();
   const running = useAppSelector((s) => s.publicReducer.ACState.status === 'start');
+
+  // Units that never arrived (Home's load failed) are loaded again on focus or reconnection.
+  useRecovery(
+    loadUnits,
+    useCallback(() => {
+      const { bondedAC, ACInfo } = store.getState().publicReducer;
+      return bondedAC.length === 0 || !ACInfo.mac;
+    }, [store]),
+  );
 
   const selectedMac = useCallback(() => {
     const mac = store.getState().publicReducer.ACInfo.mac;

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession } from '../../api/session';
 import { setPushLayer, type OpenNotificationHandler, type PushLayer } from '../../platform/push';
+import { navigate } from '../../shell/navigationService';
 import { renderWithStore } from '../../test/renderWithStore';
 import { startBackend, type Backend } from '../../test/server';
 import { localDateText } from './activityPopup';
@@ -55,6 +56,11 @@ describe('without a bound unit', () => {
     // The user's totals arrive in the figures band.
     await waitFor(() => expect(screen.getByTestId('home-carbon-figure')).not.toHaveTextContent(/^0$/));
     expect(screen.getByText(/^碳减排\((kg|g)\)$/)).toBeTruthy();
+
+    // The session ends (logout or a 401 switch to the sign-in stack): push stops handing notifications over.
+    act(() => navigate('Auth'));
+    expect(await screen.findByTestId('Auth')).toBeTruthy();
+    expect(handlers.size).toBe(0);
   });
 
   it('the scan callback opens the detail of the scanned unit', async () => {

@@ -6,6 +6,7 @@ import {
   BackHandler,
   Image,
   ImageBackground,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,11 +22,12 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
 import { decideActivityPopup } from './activityPopup';
 import { Carousel } from './Carousel';
 import { carbonFigure, figureText, remainingDays, treePicture } from './figures';
-import { setPushAlias, wirePush } from './pushWiring';
+import { setPushAlias, unwirePush, wirePush } from './pushWiring';
 import { UnitSelector } from './UnitSelector';
 
 type Nav = TabNavigation<'Home'>;
@@ -285,8 +287,20 @@ export default function Home() {
   const [showActivityModal, setShowActivityModal] = useState(false);
   const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities);
   const telephone = useAppSelector((s) => s.publicReducer.userInfo.telephone);
-  const { getUseRecord, getBondedAC, getACInfo, getCouponActivities, checkCarbonReward, getLastOrder } =
-    useActions();
+  const { getUseRecord, loadUnits, getCouponActivities, checkCarbonReward, getLastOrder } = useActions();
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The totals and the units, loaded again on focus or reconnection after a failure, and on pull-to-refresh.
+  const load = useCallback(
+    async () =>
+      (await Promise.all([getUseRecord().then((r) => r !== undefined), loadUnits()])).every(Boolean),
+    [getUseRecord, loadUnits],
+  );
+  const reload = useRecovery(load);
+  const pullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reload().finally(() => setRefreshing(false));
+  }, [reload]);
 
   const hidePopup = useCallback(() => setShowActivityModal(false), []);
   const openActivity = useOpenActivity(hidePopup);
@@ -294,17 +308,16 @@ export default function Home() {
   // First show: the carousel waits for the first layout pass; the loads run side by side.
   useEffect(() => {
     const timer = setTimeout(() => setSwiperReady(true), 0);
-    void getUseRecord();
-    void getBondedAC().then((list) => {
-      const first = list?.[0]?.mac;
-      if (first) void getACInfo(first);
-    });
+    void reload();
     getCouponActivities().catch(() => undefined);
     checkCarbonReward().catch(() => undefined);
     getLastOrder().catch(() => undefined);
     wirePush();
-    return () => clearTimeout(timer);
-  }, [getUseRecord, getBondedAC, getACInfo, getCouponActivities, checkCarbonReward, getLastOrder]);
+    return () => {
+      clearTimeout(timer);
+      unwirePush();
+    };
+  }, [reload, getCouponActivities, checkCarbonReward, getLastOrder]);
 
   useEffect(() => setPushAlias(telephone), [telephone]);
 
@@ -335,7 +348,12 @@ export default function Home() {
   return (
     <View testID="Home" style={styles.page}>
       <HomeHeader />
-      <ScrollView bounces={false} overScrollMode="never" style={styles.scroll}>
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        style={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      >
         <TopBand />
         <FiguresBand />
         <Activities ready={swiperReady} onOpen={openActivity} />

@@ -1,6 +1,6 @@
-// The switch-off timer picker: two wheel columns ("N小时后", "关") under a toolbar with cancel and confirm. It is
+// The switch-off timer picker: two wheel columns (a JS wheel, the same on the web as on phones) ("N小时后", "关") under a toolbar with cancel and confirm. It is
 // set up once with the screen and keeps its selection between openings.
-import { Picker } from '@react-native-picker/picker';
+import WheelPicker from '@quidone/react-native-wheel-picker';
 import React, { memo, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -11,6 +11,8 @@ import { TIMER_HOURS, hoursOf, timerLabel } from './controllerIcons';
 export const TIMER_CONFIRM = '确定\u3000';
 export const TIMER_CANCEL = '\u3000取消';
 const OFF = '关';
+const HOUR_ITEMS = TIMER_HOURS.map((h) => ({ value: timerLabel(h), label: timerLabel(h) }));
+const ACTION_ITEMS = [{ value: OFF, label: OFF }];
 
 export type TimerPickerProps = {
   show: boolean;
@@ -45,28 +47,28 @@ function TimerPickerImpl({ show, onConfirm, onCancel }: TimerPickerProps) {
             </TouchableOpacity>
           </View>
           <View style={[styles.columns, { paddingVertical: u(20) }]}>
-            <Picker
-              testID="ctl-timer-hours"
-              selectedValue={label}
-              onValueChange={(v) => setLabel(String(v))}
-              style={[styles.column, { color: colors.text, fontSize: u(34) }]}
-              itemStyle={{ color: colors.text, fontSize: u(34), height: u(400) }}
-              dropdownIconColor={colors.text}
-            >
-              {TIMER_HOURS.map((h) => (
-                <Picker.Item key={h} label={timerLabel(h)} value={timerLabel(h)} color={colors.text} />
-              ))}
-            </Picker>
-            <Picker
-              testID="ctl-timer-action"
-              selectedValue={OFF}
-              onValueChange={() => undefined}
-              style={[styles.column, { color: colors.text, fontSize: u(34) }]}
-              itemStyle={{ color: colors.text, fontSize: u(34), height: u(400) }}
-              dropdownIconColor={colors.text}
-            >
-              <Picker.Item label={OFF} value={OFF} color={colors.text} />
-            </Picker>
+            <View style={styles.column}>
+              <WheelPicker
+                testID="ctl-timer-hours"
+                data={HOUR_ITEMS}
+                value={label}
+                onValueChanged={({ item }) => setLabel(item.value)}
+                itemHeight={u(80)}
+                visibleItemCount={5}
+                itemTextStyle={{ color: colors.text, fontSize: u(34) }}
+                enableScrollByTapOnItem
+              />
+            </View>
+            <View style={styles.column}>
+              <WheelPicker
+                testID="ctl-timer-action"
+                data={ACTION_ITEMS}
+                value={OFF}
+                itemHeight={u(80)}
+                visibleItemCount={5}
+                itemTextStyle={{ color: colors.text, fontSize: u(34) }}
+              />
+            </View>
           </View>
         </View>
       )}
@@ -88,5 +90,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   columns: { flexDirection: 'row', backgroundColor: colors.white },
-  column: { flex: 1, backgroundColor: colors.white, borderWidth: 0 },
+  column: { flex: 1, backgroundColor: colors.white },
 });

@@ -37,6 +37,11 @@ export function wirePush(): void {
   addOpenNotificationListener(openNotification);
 }
 
+/** The session ended (the home screen left with the signed-in stack): opened notifications go nowhere. */
+export function unwirePush(): void {
+  removeOpenNotificationListener(openNotification);
+}
+
 /** The alias is how the backend addresses pushes to this user. */
 export function setPushAlias(telephone: string | undefined): void {
   if (telephone) setAlias(telephone).catch(() => undefined);

@@ -1,11 +1,10 @@
-// Development stand-in for the push service. The reference backend's sandbox keeps a feed of the signed-in user's
-// notices (`GET /sandbox/push?since=<id>`); while an alias is set and an open handler is registered, this layer
-// polls it, shows each new notice in the push banner (the phone's notification shade), and a tap on the banner
+// Demo stand-in for the push service. The reference backend's sandbox keeps a feed of notices per alias (the user's
+// phone, as the real service addresses pushes: `GET /sandbox/push?alias=<phone>&since=<id>`, no session headers);
+// while an alias is set and an open handler is registered, this layer polls it, shows each new notice in the push banner (the phone's notification shade), and a tap on the banner
 // hands the notification to the open handlers, as the real service does when a notification is opened.
 // Notices that existed before polling began are skipped, so a restart does not replay old ones.
-import { host } from '../api/endpoints';
-import { ApiError, request } from '../api/request';
-import type { OpenNotificationHandler, OpenedNotification, PushLayer } from './push';
+import type { OpenNotificationHandler, OpenedNotification, PushLayer } from '../push';
+import { SandboxError, sandboxGet } from './sandbox';
 
 export const DEV_PUSH_POLL_MS = 3000;
 const PAGE = 50;
@@ -22,15 +21,14 @@ let inFlight = false;
 // A backend without the sandbox answers 404: then there is nothing to poll for.
 let unavailable = false;
 
-const feedUrl = () => `${host.replace(/\/kelvara-web$/, '')}/sandbox/push`;
-
 async function fetchPage(from: number): Promise<FeedPage> {
-  return ((await request<FeedPage>(feedUrl(), 'GET', { since: from }, true)) ?? {}) as FeedPage;
+  return ((await sandboxGet<FeedPage>('/sandbox/push', { alias, since: from })) ?? {}) as FeedPage;
 }
 
 async function poll(): Promise<void> {
   if (inFlight || !alias) return;
   inFlight = true;
+  const polled = alias;
   try {
     if (since === null) {
       // Baseline: move past every notice that is already there.
@@ -44,15 +42,18 @@ async function poll(): Promise<void> {
         }
         from = next;
       }
-      since = from;
+      // The alias changed meanwhile: its own baseline is taken on the next tick.
+      if (polled === alias) since = from;
       return;
     }
     const page = await fetchPage(since);
+    // Nothing of a feed whose alias was dropped while the answer travelled.
+    if (polled !== alias || !timer) return;
     if (typeof page.lastId === 'number' && page.lastId > since) since = page.lastId;
     for (const n of page.list ?? []) deliverDevNotice(n);
   } catch (e) {
-    // Signed out or offline: try again on the next tick; no sandbox at all: stop.
-    if (e instanceof ApiError && e.httpStatus === 404) {
+    // Offline: try again on the next tick; no sandbox at all: stop.
+    if (e instanceof SandboxError && e.httpStatus === 404) {
       unavailable = true;
       sync();
     }

@@ -1,11 +1,11 @@
-// The development push service's notification shade: a received notice slides in at the top for a few seconds;
+// The demo push service's notification shade: a received notice slides in at the top for a few seconds;
 // tapping it opens it. Only one banner draws at a time, however many hosts are mounted. Sizes are layout points
 // (drawn outside the design canvas, like the toast).
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { OpenedNotification } from './push';
-import { openDevNotice, subscribeDevNotices } from './push.dev';
+import type { OpenedNotification } from '../push';
+import { openDevNotice, subscribeDevNotices } from './push';
 
 export const PUSH_BANNER_MS = 6000;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { deliverDevNotice, devPush, resetDevPush } from './push.dev';
+import { deliverDevNotice, devPush, resetDevPush } from './push';
 import { PushBanner } from './PushBanner';
 
 afterEach(() => resetDevPush());

@@ -1,11 +1,11 @@
-// The development push layer against the reference backend's sandbox feed.
+// The demo push layer against the reference backend's sandbox feed.
 import http from 'node:http';
 
-import { setServerOrigin } from '../api/endpoints';
-import { clearSession } from '../api/session';
-import { startBackend, type Backend } from '../test/server';
-import { extrasOf, type OpenedNotification } from './push';
-import { DEV_PUSH_POLL_MS, devPush, openDevNotice, resetDevPush, subscribeDevNotices } from './push.dev';
+import { setServerOrigin } from '../../api/endpoints';
+import { clearSession } from '../../api/session';
+import { startBackend, type Backend } from '../../test/server';
+import { extrasOf, type OpenedNotification } from '../push';
+import { DEV_PUSH_POLL_MS, devPush, openDevNotice, resetDevPush, subscribeDevNotices } from './push';
 
 const USER = '13800000001';
 let server: Backend;
@@ -21,6 +21,7 @@ async function post<T>(path: string, body: object): Promise<T> {
 
 const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
 
+// A signed-in session exists throughout: the stand-in must not hand it to the sandbox.
 beforeAll(async () => {
   server = await startBackend();
   await server.as(USER);
@@ -57,10 +58,12 @@ it('shows only notices pushed after polling began, and opening one reaches the o
   unsubscribe();
 }, 15000);
 
-it('stops polling a backend that has no sandbox feed', async () => {
+it('stops polling a backend that has no sandbox feed, and never sends it the session', async () => {
   let hits = 0;
-  const bare = http.createServer((_req, res) => {
+  const seen: http.IncomingHttpHeaders[] = [];
+  const bare = http.createServer((req, res) => {
     hits++;
+    seen.push(req.headers);
     res.writeHead(404, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ status: 404, msg: '接口不存在', data: null }));
   });
@@ -74,6 +77,8 @@ it('stops polling a backend that has no sandbox feed', async () => {
     await devPush.setAlias(USER);
     await settle(DEV_PUSH_POLL_MS * 2 + 300);
     expect(hits).toBe(1);
+    expect(seen[0]).not.toHaveProperty('token');
+    expect(seen[0]).not.toHaveProperty('appusersid');
   } finally {
     devPush.removeOpenNotificationListener(handler);
     resetDevPush();

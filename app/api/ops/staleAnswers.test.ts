@@ -1,0 +1,101 @@
+// Answers that land out of order: an answer to an older request of the same purpose never replaces newer state.
+import { clearToasts, getLastToast } from '../../platform/toast';
+import { makeStore, type AppStore } from '../../shell/store';
+import { fakeBackend, later, ok } from '../../test/fakeBackend';
+import { setServerOrigin } from '../endpoints';
+import { controlAC, getACInfo, getUseRecord, loadUnits, NO_UNIT } from './devices';
+
+const unit = (mac: string) => ({ mac, note: mac.slice(-4), time: '2027-01-01 00:00:00' });
+const state = (store: AppStore) => store.getState().publicReducer;
+
+beforeAll(() => setServerOrigin('http://127.0.0.1:9'));
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearToasts();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('answers out of order', () => {
+  it('keeps the unit chosen last when the earlier choice answers later', async () => {
+    const store = makeStore();
+    fakeBackend({
+      '/condition/getSomeAirCondition': (sent) =>
+        later(sent.query.mac === 'E502' ? 4000 : 100, ok(unit(sent.query.mac)))(sent),
+      '/condition/getConditionInfoByMac': (sent) =>
+        later(
+          sent.query.mac === 'E502' ? 4000 : 100,
+          ok({ status: 'start', temp: sent.query.mac === 'E502' ? 20 : 26 }),
+        )(sent),
+    });
+    const first = store.dispatch(getACInfo('E502'));
+    const second = store.dispatch(getACInfo('E503'));
+    await jest.advanceTimersByTimeAsync(5000);
+    await Promise.all([first, second]);
+    expect(state(store).ACInfo.mac).toBe('E503');
+    expect(state(store).ACState.temp).toBe(26);
+  });
+
+  it.each([
+    ['the totals after a unit record', [undefined, 'E501'], 'E501'],
+    ['a unit record after the totals', ['E501', undefined], undefined],
+  ])('keeps the use record asked for last: %s', async (_name, order, expected) => {
+    const store = makeStore();
+    fakeBackend({
+      '/carbon/getPersonalRecord': (sent) =>
+        // The first request answers last.
+        later(
+          sent.query.mac === order[0] ? 3000 : 100,
+          ok({ mac: sent.query.mac, carbon: sent.query.mac ? 1 : 9 }),
+        )(sent),
+    });
+    const a = store.dispatch(getUseRecord(order[0]));
+    const b = store.dispatch(getUseRecord(order[1]));
+    await jest.advanceTimersByTimeAsync(4000);
+    await Promise.all([a, b]);
+    expect(state(store).useRecord.mac).toBe(expected);
+    expect(state(store).loading).toBe(false);
+  });
+});
+
+describe('a key without a unit', () => {
+  it('sends nothing and says to choose a unit', async () => {
+    const store = makeStore();
+    const backend = fakeBackend({ '/conditionMqtt/controlAirCondition': ok() });
+    const before = state(store).ACState;
+    await store.dispatch(controlAC({ order: 'power' }));
+    expect(backend.calls).toHaveLength(0);
+    expect(getLastToast()?.message).toBe(NO_UNIT);
+    expect(state(store).ACState).toBe(before);
+  });
+});
+
+describe('loading the units', () => {
+  it.each([
+    ['both arrive', true, true, true],
+    ['the list fails', false, true, false],
+    ['the unit fails', true, false, false],
+  ])('%s', async (_name, listOk, unitOk, expected) => {
+    const store = makeStore();
+    const routes: Parameters<typeof fakeBackend>[0] = {
+      '/condition/getConditionInfoByMac': ok({ status: 'end' }),
+    };
+    if (listOk) routes['/condition/getUserAirCondition'] = ok([{ mac: 'E501' }, { mac: 'E502' }]);
+    if (unitOk) routes['/condition/getSomeAirCondition'] = ok(unit('E501'));
+    fakeBackend(routes);
+    await expect(store.dispatch(loadUnits())).resolves.toBe(expected);
+  });
+
+  it('keeps a selection that is still bound', async () => {
+    const store = makeStore({ publicReducer: { ACInfo: { mac: 'E502' } } });
+    const backend = fakeBackend({
+      '/condition/getUserAirCondition': ok([{ mac: 'E501' }, { mac: 'E502' }]),
+      '/condition/getSomeAirCondition': (sent) => ok(unit(sent.query.mac)),
+      '/condition/getConditionInfoByMac': ok({ status: 'end' }),
+    });
+    await store.dispatch(loadUnits());
+    expect(backend.sent('/condition/getSomeAirCondition')[0].query.mac).toBe('E502');
+  });
+});

@@ -1,0 +1,20 @@
+// The demo build's stand-ins for the SDKs we cannot ship in the browser (WeChat, Alipay, push), all played by the
+// reference backend's sandbox. Reached only through `demoModule()` of the build settings, so other builds leave
+// this folder out of their bundle.
+import type { ComponentType } from 'react';
+
+import { installAlipayStandIn } from '../alipay';
+import { installPushStandIn } from '../push';
+import { installWeChatStandIn } from '../wechat';
+import { devAlipay } from './alipay';
+import { devPush } from './push';
+import { PushBanner } from './PushBanner';
+import { devWeChat } from './wechat';
+
+/** Installs the stand-ins behind the platform layers; returns the overlay that plays the notification shade. */
+export function installDemo(): ComponentType {
+  installWeChatStandIn(devWeChat);
+  installAlipayStandIn(devAlipay);
+  installPushStandIn(devPush);
+  return PushBanner;
+}
