@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { api, byId, launch, newPhone, origin, shot as rawShot } from '../lib.mjs';
+import { api, byId, launch, newPhone, origin, shot } from '../lib.mjs';
 import {
   closeActivityPopup,
   enterPhoneAndCode,
@@ -27,17 +27,6 @@ const USER = '13800000001';
 // A phone of its own each run, so the profile and the certification start from a fresh account.
 const stamp = Date.now();
 const freshPhone = (n) => `137${String((stamp + n) % 1e8).padStart(8, '0')}`;
-
-/**
- * Playwright scrolls a clicked element's unscaled box into view, which moves the clipped design canvas; a user's
- * tap does not. Put it back before a picture is taken.
- */
-async function shot(page, name) {
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll('div')) if (el.scrollTop > 0) el.scrollTop = 0;
-  });
-  await rawShot(page, name);
-}
 
 async function openFromMine(page, row, screen) {
   await byId(page, 'tab-Mine').click();

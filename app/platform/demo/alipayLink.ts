@@ -2,8 +2,8 @@
 // backend's sandbox opens in this tab and, when done, sends the user back to the client's own "/zhima" address
 // with the result, as Alipay returns through the client's scheme on a phone. Without a sandbox the browser has
 // no Alipay, which the caller treats like a phone without the app.
-import { certifyUrlOf } from './alipayWebPage';
-import { sandboxAvailable } from './wechat.dev';
+import { certifyUrlOf } from '../alipayWebPage';
+import { sandboxAvailable } from './sandbox';
 
 export async function openAlipayLinkInBrowser(link: string): Promise<void> {
   const page = certifyUrlOf(link);
