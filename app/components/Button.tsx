@@ -41,7 +41,7 @@ export function Button({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? title.trim()}
       accessibilityState={{ ...accessibilityState, disabled }}
       {...rest}
       disabled={disabled}

@@ -26,7 +26,12 @@ export type ListRowProps = Omit<TouchableOpacityProps, 'style'> & {
 export function ListRow({ title, note, icon, noBorder, style, dividerStyle, ...rest }: ListRowProps) {
   return (
     <>
-      <TouchableOpacity accessibilityRole="button" {...rest} style={[styles.row, style]}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={[title, note].filter(Boolean).join('，') || undefined}
+        {...rest}
+        style={[styles.row, style]}
+      >
         {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
         <Text style={styles.title} numberOfLines={1}>
           {title}

@@ -154,7 +154,8 @@ describe('a repair from report to rating', () => {
     expect(mine).toMatchObject({ status: 'assigned', service: false, mac: MAC });
     expect(mine.failPictureList).toHaveLength(2);
     for (const name of mine.failPictureList) {
-      expect(name).not.toMatch(/img_1|b\.png/i);
+      // The server names the files itself (a random name may still end in "b.png").
+      expect(name.split('/').pop()).not.toMatch(/^(img_1|b)\.png$/i);
       expect((await fetch(`${s.origin}/img/kelvara/${name}`)).status).toBe(200);
     }
     expect((await T<{ repairNews: number }>('GET', '/repair/getInformation')).data.repairNews).toBe(0);

@@ -58,6 +58,7 @@ export default function Mine() {
           <Pressable
             testID="mine-profile"
             accessibilityRole="button"
+            accessibilityLabel="个人资料"
             onPress={() => navigation.navigate('Profile')}
             style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
           >

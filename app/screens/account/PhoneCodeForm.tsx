@@ -68,7 +68,13 @@ export default function PhoneCodeForm(p: Props) {
         onPress={p.onConfirm}
         buttonStyle={styles.confirm}
       />
-      <Pressable testID={`${p.testPrefix}-agreement`} onPress={p.onAgreement} style={styles.agreement}>
+      <Pressable
+        testID={`${p.testPrefix}-agreement`}
+        accessibilityRole="link"
+        accessibilityLabel={`查看${USE_AGREEMENT.title}`}
+        onPress={p.onAgreement}
+        style={styles.agreement}
+      >
         <Text style={styles.agreementText}>
           点击确定即表示已查看并同意
           <Text style={styles.link}>{USE_AGREEMENT.title}</Text>

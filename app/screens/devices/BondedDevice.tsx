@@ -70,6 +70,7 @@ export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevic
                   <TouchableOpacity
                     testID={`bonded-detail-${mac}`}
                     accessibilityRole="link"
+                    accessibilityLabel={`空调详情 ${mac}`}
                     onPress={() => navigation.navigate('ACDetail', { mac })}
                     hitSlop={16}
                   >

@@ -195,6 +195,7 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
             <Text style={styles.label}>选择合作商</Text>
             <PartnerPicker
               testID="group-partner"
+              label="选择合作商"
               options={partnerList.map((p) => p.username ?? '')}
               selectedIndex={selectedIndex}
               onSelect={setSelectedIndex}

@@ -23,6 +23,8 @@ export type PartnerPickerProps = {
   selectedIndex: number;
   onSelect: (index: number) => void;
   testID?: string;
+  /** What is chosen, for screen readers (the field's caption). */
+  label?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -37,6 +39,7 @@ export function PartnerPicker({
   onSelect,
   testID = 'picker',
   style,
+  label: caption = '选择',
 }: PartnerPickerProps) {
   const box = useRef<View>(null);
   const [open, setOpen] = useState(false);
@@ -73,6 +76,7 @@ export function PartnerPicker({
         ref={box}
         testID={testID}
         accessibilityRole="combobox"
+        accessibilityLabel={[caption, label].filter(Boolean).join('：')}
         accessibilityState={{ expanded: open }}
         activeOpacity={0.7}
         onPress={show}

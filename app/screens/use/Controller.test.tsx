@@ -1,5 +1,6 @@
 // The remote controller mounted with the real store and request layer, against the reference backend.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession } from '../../api/session';
@@ -210,5 +211,21 @@ describe('selection and refresh', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('screen reader', () => {
+  it.each([
+    ['the fan speed', 'ctl-wind', '空调已开机，自动，低风，24度'],
+    ['the mode', 'ctl-model', '空调已开机，制冷，自动风，24度'],
+    ['switching off', 'ctl-power', '空调已关机'],
+  ])('announces %s as soon as the key is pressed', async (_name, key, text) => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    mount(running);
+    fireEvent.press(await screen.findByTestId(key));
+    expect(announce).toHaveBeenCalledWith(text);
+    announce.mockRestore();
   });
 });

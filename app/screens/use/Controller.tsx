@@ -2,8 +2,26 @@
 // pressed; the timers in controllerTimers.ts then reload the unit's real state. Each part of the screen reads only
 // the fields it shows, so a key press re-draws the parts whose setting changed and nothing else.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  AccessibilityInfo,
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { ControlCommand } from '../../api/types';
@@ -24,6 +42,7 @@ import {
   TEMP_MIN,
   modelIcon,
   sliderPosition,
+  stateAnnouncement,
   statusIcons,
   swingIcon,
   tempOf,
@@ -313,6 +332,22 @@ const StoppedView = memo(function StoppedView() {
   );
 });
 
+/** Tells a screen reader each change of the shown state (a key's step, then the unit's real state). */
+const StateAnnouncer = memo(function StateAnnouncer() {
+  const status = useAppSelector((s) => s.publicReducer.ACState.status);
+  const model = useAppSelector((s) => s.publicReducer.ACState.model);
+  const windSpeed = useAppSelector((s) => s.publicReducer.ACState.windSpeed);
+  const temp = useAppSelector((s) => s.publicReducer.ACState.temp);
+  const text = stateAnnouncement({ status, model, windSpeed, temp });
+  const said = useRef(text);
+  useEffect(() => {
+    if (text === said.current) return;
+    said.current = text;
+    AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return null;
+});
+
 export default function Controller() {
   const store = useStore<RootState>();
   const { controlAC, getACInfo, getLastOrder, loadUnits } = useActions();
@@ -380,6 +415,7 @@ export default function Controller() {
     <ControlsContext.Provider value={controls}>
       <View testID="Controller" style={styles.page}>
         {running ? <RunningView /> : <StoppedView />}
+        <StateAnnouncer />
       </View>
     </ControlsContext.Provider>
   );

@@ -152,6 +152,7 @@ const FiguresBand = memo(function FiguresBand() {
       <TouchableOpacity
         testID="home-carbon"
         accessibilityRole="button"
+        accessibilityLabel="碳减排，查看使用记录"
         activeOpacity={0.7}
         style={styles.column}
         onPress={() => navigation.navigate('History')}

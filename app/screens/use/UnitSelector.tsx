@@ -42,6 +42,7 @@ function UnitSelectorImpl({ options, selected, onChange, testID = 'unit-selector
       <TouchableOpacity
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={`选择空调，当前${optionLabel(current) || '未选择'}`}
         activeOpacity={0.7}
         onPress={() => setOpen(true)}
         style={styles.closed}

@@ -64,3 +64,30 @@ export const TIMER_HOURS: readonly number[] = Array.from({ length: 12 }, (_, i) 
 export const timerLabel = (hours: number) => `${hours}小时后`;
 /** The whole number at the start of a first-column entry ("12小时后" gives 12). */
 export const hoursOf = (label: string) => parseInt(label, 10);
+
+const MODE_NAMES: Record<string, string> = {
+  auto: '自动',
+  cold: '制冷',
+  deh: '除湿',
+  wind: '送风',
+  hot: '制热',
+};
+const WIND_NAMES: Record<string, string> = { auto: '自动风', low: '低风', med: '中风', high: '高风' };
+
+/** What a screen reader says about the unit's state: on/off, mode, fan speed and temperature. */
+export function stateAnnouncement(state: {
+  status?: string;
+  model?: string;
+  windSpeed?: string;
+  temp?: number;
+}): string {
+  if (state.status !== 'start') return '空调已关机';
+  return [
+    '空调已开机',
+    state.model ? MODE_NAMES[state.model] : undefined,
+    state.windSpeed ? WIND_NAMES[state.windSpeed] : undefined,
+    state.temp !== undefined ? `${state.temp}度` : undefined,
+  ]
+    .filter(Boolean)
+    .join('，');
+}
