@@ -61,6 +61,7 @@ export function TabStrip({
             key={`${index}-${caption}`}
             activeOpacity={0.7}
             accessibilityRole="tab"
+            accessibilityLabel={caption}
             accessibilityState={{ selected: active }}
             onPress={() => choose(index)}
             style={[styles.tab, tabStyle, active && activeTabStyle]}

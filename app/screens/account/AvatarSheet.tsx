@@ -51,6 +51,7 @@ export function AvatarSheet({ show, close, onPicked, pick = pickAvatar }: Avatar
               key={testID}
               testID={testID}
               accessibilityRole="button"
+              accessibilityLabel={title}
               onPress={onPress}
               style={({ pressed }) => [
                 styles.row,

@@ -125,6 +125,7 @@ export default function Profile() {
           <Pressable
             testID="profile-zhima"
             accessibilityRole="button"
+            accessibilityLabel={`芝麻认证：${certified ? '已认证' : '未认证'}`}
             disabled={isDoZmrz === 'yes'}
             accessibilityState={{ disabled: isDoZmrz === 'yes' }}
             onPress={() => navigation.navigate('ZhimaCertification')}

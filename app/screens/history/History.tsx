@@ -96,6 +96,7 @@ function ChartTab({
                 key={text}
                 testID={`history-half-${i}`}
                 accessibilityRole="button"
+                accessibilityLabel={`用电量${text}`}
                 onPress={() => setNavIndex(i as 0 | 1)}
               >
                 <Text style={[styles.half, navIndex === i && styles.halfActive]}>{text}</Text>

@@ -66,6 +66,7 @@ export default function Message() {
           key={r.testID}
           testID={r.testID}
           accessibilityRole="button"
+          accessibilityLabel={r.text}
           onPress={() => navigation.navigate(r.route)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >

@@ -30,7 +30,13 @@ function NoticeRow({ item, open }: { item: Notice; open: () => void }) {
         <Text style={styles.content} numberOfLines={2}>
           {item.content}
         </Text>
-        <Pressable accessibilityRole="link" onPress={open} hitSlop={16} style={styles.more}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`查看详情：${item.title ?? ''}`}
+          onPress={open}
+          hitSlop={16}
+          style={styles.more}
+        >
           <Text style={styles.moreText}>查看详情</Text>
         </Pressable>
       </View>
