@@ -139,8 +139,10 @@ export default function History() {
   }, [loadDaily]);
 
   const changeTab = (i: number) => {
-    if (i === 0) loadDaily();
-    else Promise.resolve(getUseHistory({ type: TYPES[i] })).catch(ignore);
+    if (i === 0) {
+      listAtTop.current = true; // the list starts again at its top
+      loadDaily();
+    } else Promise.resolve(getUseHistory({ type: TYPES[i] })).catch(ignore);
     setTabIndex(i as 0 | 1 | 2);
   };
 
