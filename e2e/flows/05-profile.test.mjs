@@ -28,6 +28,11 @@ const USER = '13800000001';
 const stamp = Date.now();
 const freshPhone = (n) => `137${String((stamp + n) % 1e8).padStart(8, '0')}`;
 
+/** Waits until the page's animations (a sheet sliding in, a dialog fading) have run out. */
+async function still(page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 async function openFromMine(page, row, screen) {
   await byId(page, 'tab-Mine').click();
   await shown(page, 'Mine').waitFor();
@@ -50,9 +55,11 @@ describe('profile, certification, history and notices', () => {
     await nickname.fill(' 清凉小王 ');
     await inScreen(page, 'Profile', 'profile-signature').click();
     await page.getByText('修改成功').first().waitFor();
+    await byId(page, 'loading-modal').waitFor({ state: 'detached' });
 
     await inScreen(page, 'Profile', 'profile-avatar').click();
     await shown(page, 'avatar-sheet').waitFor();
+    await still(page);
     await shot(page, 'profile-avatar-sheet');
     const chooser = page.waitForEvent('filechooser');
     await shown(page, 'avatar-sheet-album').click();
@@ -70,6 +77,7 @@ describe('profile, certification, history and notices', () => {
       return [img.naturalWidth, img.naturalHeight];
     });
     assert.deepEqual(size, [400, 400]);
+    await byId(page, 'loading-modal').waitFor({ state: 'detached' });
     await shot(page, 'profile-changed');
 
     await inScreen(page, 'Profile', 'header-back').click();
@@ -101,6 +109,7 @@ describe('profile, certification, history and notices', () => {
     await page.waitForURL(/\/zhima\?biz_content=/);
     await byId(page, 'Splash').waitFor();
     await page.getByText('认证成功').waitFor({ timeout: 15000 });
+    await still(page);
     await shot(page, 'zhima-passed');
     await page.getByText('确定').click();
     await closeActivityPopup(page, 3000);
