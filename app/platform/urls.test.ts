@@ -14,13 +14,13 @@ describe('opening an address', () => {
   it.each([
     [
       'no app takes it',
-      Object.assign(new Error('Unable to open URL'), { code: 'EUNSPECIFIED' }),
       'EUNSPECIFIED',
+      Object.assign(new Error('Unable to open URL'), { code: 'EUNSPECIFIED' }),
     ],
     ['another coded failure', 'EPERM', Object.assign(new Error('denied'), { code: 'EPERM' })],
     // Without a code nothing says the app is missing: it must not lead to the store page.
     ['a failure without a code', 'EUNKNOWN', new Error('boom')],
-  ])('%s fails with code %s', async (_n, code, failure) => {
+  ])('%s fails with code %s', async (_n: string, code: string, failure: Error) => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(failure);
     await expect(openURL('alipays://platformapi/startapp?appId=20000067&url=x')).rejects.toMatchObject({
       code,
