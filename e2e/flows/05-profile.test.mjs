@@ -149,6 +149,14 @@ describe('profile, certification, history and notices', () => {
     await page.getByText('年', { exact: true }).click();
     const year = String(new Date().getFullYear());
     await byId(page, 'history-year-chart').getByText(year).waitFor();
+    // This year's figure replaces the zero placeholder once it arrives.
+    await eventually(
+      () =>
+        byId(page, 'history-year-chart')
+          .locator('rect')
+          .evaluateAll((rects) => rects.some((r) => Number(r.getAttribute('height')) > 0)),
+      { message: "this year's bar" },
+    );
     await shot(page, 'history-year');
     await context.close();
   });
