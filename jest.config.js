@@ -12,6 +12,7 @@ const esm = [
   'immer',
   'reselect',
   'react-native-svg',
+  '@quidone/.*',
 ].join('|');
 
 module.exports = {

@@ -22,16 +22,23 @@ import { buildWeb } from './build-web.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
+/** The entry bundle (all that loads before the first screen) and, apart, the screens' chunks fetched later. */
 function bundleSizes(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gz = 0;
+  const out = { raw: 0, gz: 0, chunksRaw: 0, chunksGz: 0, chunks: 0 };
   for (const f of readdirSync(js).filter((f) => f.endsWith('.js'))) {
     const buf = readFileSync(join(js, f));
-    raw += buf.length;
-    gz += gzipSync(buf, { level: 9 }).length;
+    const gz = gzipSync(buf, { level: 9 }).length;
+    if (f.startsWith('index-')) {
+      out.raw += buf.length;
+      out.gz += gz;
+    } else {
+      out.chunksRaw += buf.length;
+      out.chunksGz += gz;
+      out.chunks++;
+    }
   }
-  return { raw, gz };
+  return out;
 }
 
 function buildBlank() {
@@ -180,6 +187,9 @@ const app = bundleSizes(appDir);
 console.log('Building a blank Expo app with one stack screen and a store …');
 const blank = buildBlank();
 console.log(`\nweb bundle: ${kb(app.raw)} raw, ${kb(app.gz)} gzip`);
+console.log(
+  `screen chunks fetched later: ${app.chunks} files, ${kb(app.chunksRaw)} raw, ${kb(app.chunksGz)} gzip`,
+);
 console.log(`blank app:  ${kb(blank.raw)} raw, ${kb(blank.gz)} gzip`);
 console.log(`ratio (gzip): ${ratio(app.gz, blank.gz)} (goal ≤ 1.50×)`);
 

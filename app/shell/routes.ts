@@ -1,6 +1,5 @@
 // Route table of the client: the root switch, the application stack, the sign-in stack and the tabs.
-// Screens are required only when first shown (`getComponent`), so a screen's module evaluates lazily.
-/* eslint-disable @typescript-eslint/no-require-imports */
+// Screens are loaded only when first shown (`getComponent`, see screens.ts), so a screen's module evaluates lazily.
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -8,6 +7,7 @@ import type React from 'react';
 
 import type { Notice } from '../api/records/devices';
 import type { ImageName } from '../images';
+import { screens } from './screens';
 
 /** A record handed over as a navigation parameter (its type belongs to the screen that reads it). */
 export type ParamRecord = Record<string, unknown>;
@@ -131,7 +131,7 @@ export const tabRoutes: TabSpec[] = [
     label: '首页',
     active: 'tabs/tab-home-active',
     inActive: 'tabs/tab-home',
-    getComponent: () => require('../screens/use/Home').default,
+    getComponent: screens.Home,
   },
   {
     name: 'Controller',
@@ -139,7 +139,7 @@ export const tabRoutes: TabSpec[] = [
     label: '遥控器',
     active: 'tabs/tab-controller-active',
     inActive: 'tabs/tab-controller',
-    getComponent: () => require('../screens/use/Controller').default,
+    getComponent: screens.Controller,
   },
   {
     name: 'Mine',
@@ -147,146 +147,146 @@ export const tabRoutes: TabSpec[] = [
     label: '我的',
     active: 'tabs/tab-mine-active',
     inActive: 'tabs/tab-mine',
-    getComponent: () => require('../screens/account/Mine').default,
+    getComponent: screens.Mine,
   },
 ];
 
 /** The application stack after `TabsNav`. */
 export const appRoutes: RouteSpec<Exclude<keyof AppParamList, 'TabsNav'>>[] = [
-  { name: 'AboutUs', title: '关于我们', getComponent: () => require('../screens/account/AboutUs').default },
-  { name: 'ACDetail', title: '设备情况', getComponent: () => require('../screens/use/ACDetail').default },
+  { name: 'AboutUs', title: '关于我们', getComponent: screens.AboutUs },
+  { name: 'ACDetail', title: '设备情况', getComponent: screens.ACDetail },
   {
     name: 'ACRecharge',
     title: '充值',
-    getComponent: () => require('../screens/payments/ACRecharge').default,
+    getComponent: screens.ACRecharge,
   },
   {
     name: 'BondedDevice',
     title: '我的绑定',
-    getComponent: () => require('../screens/devices/BondedDevice').default,
+    getComponent: screens.BondedDevice,
   },
-  { name: 'Coupon', title: '优惠券', getComponent: () => require('../screens/payments/Coupon').default },
+  { name: 'Coupon', title: '优惠券', getComponent: screens.Coupon },
   {
     name: 'CustomerService',
     title: '联系客服',
-    getComponent: () => require('../screens/account/CustomerService').default,
+    getComponent: screens.CustomerService,
   },
   {
     name: 'DetailedAccounts',
     title: '明细',
-    getComponent: () => require('../screens/payments/DetailedAccounts').default,
+    getComponent: screens.DetailedAccounts,
   },
   {
     name: 'FaultReport',
     title: '报障',
-    getComponent: () => require('../screens/repair/FaultReport').default,
+    getComponent: screens.FaultReport,
   },
   {
     name: 'FaultReportRecord',
     title: '报障记录',
-    getComponent: () => require('../screens/repair/FaultReportRecord').default,
+    getComponent: screens.FaultReportRecord,
   },
   {
     name: 'FaultReportDetail',
     title: '报障详情',
-    getComponent: () => require('../screens/repair/FaultReportDetail').default,
+    getComponent: screens.FaultReportDetail,
   },
-  { name: 'Grouping', title: '添加编组', getComponent: () => require('../screens/devices/Grouping').default },
-  { name: 'Message', title: '我的消息', getComponent: () => require('../screens/history/Message').default },
+  { name: 'Grouping', title: '添加编组', getComponent: screens.Grouping },
+  { name: 'Message', title: '我的消息', getComponent: screens.Message },
   {
     name: 'ManuallyEnter',
     title: '',
-    getComponent: () => require('../screens/devices/ManuallyEnter').default,
+    getComponent: screens.ManuallyEnter,
   },
-  { name: 'Purse', title: '我的钱包', getComponent: () => require('../screens/payments/Purse').default },
-  { name: 'Recharge', title: '充值', getComponent: () => require('../screens/payments/Recharge').default },
+  { name: 'Purse', title: '我的钱包', getComponent: screens.Purse },
+  { name: 'Recharge', title: '充值', getComponent: screens.Recharge },
   {
     name: 'RedPacket',
     title: '我的红包',
-    getComponent: () => require('../screens/payments/RedPacket').default,
+    getComponent: screens.RedPacket,
   },
   {
     name: 'RepairRecord',
     title: '维修记录',
-    getComponent: () => require('../screens/repair/RepairRecord').default,
+    getComponent: screens.RepairRecord,
   },
-  { name: 'Report', title: '清理上报', getComponent: () => require('../screens/repair/Report').default },
-  { name: 'ScanQRCode', title: '', getComponent: () => require('../screens/devices/ScanQRCode').default },
-  { name: 'Setting', title: '设置', getComponent: () => require('../screens/account/Setting').default },
-  { name: 'Task', title: '维修派单', getComponent: () => require('../screens/repair/Task').default },
+  { name: 'Report', title: '清理上报', getComponent: screens.Report },
+  { name: 'ScanQRCode', title: '', getComponent: screens.ScanQRCode },
+  { name: 'Setting', title: '设置', getComponent: screens.Setting },
+  { name: 'Task', title: '维修派单', getComponent: screens.Task },
   {
     name: 'TechnicianQualification',
     title: '技术人员认证',
-    getComponent: () => require('../screens/repair/TechnicianQualification').default,
+    getComponent: screens.TechnicianQualification,
   },
   {
     name: 'WorkOrder',
     title: '我的工单',
-    getComponent: () => require('../screens/repair/WorkOrder').default,
+    getComponent: screens.WorkOrder,
   },
   {
     name: 'WorkOrderComment',
     title: '工单评价',
-    getComponent: () => require('../screens/repair/WorkOrderComment').default,
+    getComponent: screens.WorkOrderComment,
   },
   {
     name: 'WorkOrderDetail',
     title: '工单详情',
-    getComponent: () => require('../screens/repair/WorkOrderDetail').default,
+    getComponent: screens.WorkOrderDetail,
   },
-  { name: 'History', title: '使用记录', getComponent: () => require('../screens/history/History').default },
+  { name: 'History', title: '使用记录', getComponent: screens.History },
   {
     name: 'SystemMessage',
     title: '通知',
-    getComponent: () => require('../screens/history/SystemMessage').default,
+    getComponent: screens.SystemMessage,
   },
   {
     name: 'MessageDetail',
     title: '通知详情',
-    getComponent: () => require('../screens/history/MessageDetail').default,
+    getComponent: screens.MessageDetail,
   },
-  { name: 'Profile', title: '个人资料', getComponent: () => require('../screens/account/Profile').default },
+  { name: 'Profile', title: '个人资料', getComponent: screens.Profile },
   {
     name: 'AppContract',
     title: '',
     titleFrom: fromParam('title'),
-    getComponent: () => require('../screens/account/Contract').default,
+    getComponent: screens.AppContract,
   },
   {
     name: 'RedPacketActivity',
     title: '红包',
-    getComponent: () => require('../screens/payments/RedPacketActivity').default,
+    getComponent: screens.RedPacketActivity,
   },
   {
     name: 'ZhimaCertification',
     title: '芝麻认证',
-    getComponent: () => require('../screens/account/ZhimaCertification').default,
+    getComponent: screens.ZhimaCertification,
   },
   {
     name: 'ActivityDetail',
     title: '',
     titleFrom: fromActivityName,
-    getComponent: () => require('../screens/payments/ActivityDetail').default,
+    getComponent: screens.ActivityDetail,
   },
   {
     name: 'OrderDetail',
     title: '订单情况',
-    getComponent: () => require('../screens/payments/OrderDetail').default,
+    getComponent: screens.OrderDetail,
   },
 ];
 
 export const authRoutes: RouteSpec<keyof AuthParamList>[] = [
-  { name: 'Login', title: '', getComponent: () => require('../screens/account/Login').default },
+  { name: 'Login', title: '', getComponent: screens.Login },
   {
     name: 'PhoneAuth',
     title: '手机验证',
-    getComponent: () => require('../screens/account/PhoneAuth').default,
+    getComponent: screens.PhoneAuth,
   },
   {
     name: 'Contract',
     title: '',
     titleFrom: fromParam('title'),
-    getComponent: () => require('../screens/account/Contract').default,
+    getComponent: screens.Contract,
   },
 ];
 

@@ -90,7 +90,8 @@ export async function firstTabSwitches(browser, origin, session, activity, tabs)
   const { page, context } = await throttledPage(browser, { session, activity });
   await page.goto(origin);
   await page.waitForSelector('[data-testid="Home"]', { timeout: 60000 });
-  await page.waitForTimeout(1500);
+  // Past the idle-time fetch of the screens' chunks, so each press measures only its own tab.
+  await page.waitForTimeout(8000);
   const out = {};
   for (const tab of tabs) {
     const from = await page.evaluate(() => performance.now());

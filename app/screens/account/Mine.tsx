@@ -6,6 +6,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { getImageSource } from '../../api/image';
 import { isTechnician, type UserInfo } from '../../api/types';
+import { Deferred } from '../../components/Deferred';
 import { ListRow } from '../../components/ListRow';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
@@ -53,46 +54,48 @@ export default function Mine() {
 
   return (
     <View testID="Mine" style={styles.page}>
-      <ScrollView bounces={false}>
-        <ImageBackground source={images['bg-slash']} style={styles.header} resizeMode="cover">
-          <Pressable
-            testID="mine-profile"
-            accessibilityRole="button"
-            accessibilityLabel="个人资料"
-            onPress={() => navigation.navigate('Profile')}
-            style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
-          >
-            <Image
-              testID="mine-avatar"
-              source={getImageSource(userInfo.headimg ?? '', images['icon-avatar'])}
-              style={styles.avatar}
-            />
-            <View style={styles.profileText}>
-              <Text testID="mine-nickname" style={styles.nickname} numberOfLines={1}>
-                {userInfo.nickname ?? ''}
-              </Text>
-              <Text testID="mine-zhima" style={styles.zhima}>
-                {zhimaLabel(userInfo)}
-              </Text>
-              <Text testID="mine-signature" style={styles.signature} numberOfLines={2}>
-                {userInfo.signature ?? ''}
-              </Text>
-            </View>
-          </Pressable>
-        </ImageBackground>
-        <View style={styles.menu}>
-          {MINE_MENU.filter((e) => !e.techOnly || technician).map((e) => (
-            <ListRow
-              key={e.route}
-              testID={e.testID}
-              title={e.title}
-              icon={images[e.icon]}
-              noBorder
-              onPress={() => navigation.navigate(e.route)}
-            />
-          ))}
-        </View>
-      </ScrollView>
+      <Deferred>
+        <ScrollView bounces={false}>
+          <ImageBackground source={images['bg-slash']} style={styles.header} resizeMode="cover">
+            <Pressable
+              testID="mine-profile"
+              accessibilityRole="button"
+              accessibilityLabel="个人资料"
+              onPress={() => navigation.navigate('Profile')}
+              style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+            >
+              <Image
+                testID="mine-avatar"
+                source={getImageSource(userInfo.headimg ?? '', images['icon-avatar'])}
+                style={styles.avatar}
+              />
+              <View style={styles.profileText}>
+                <Text testID="mine-nickname" style={styles.nickname} numberOfLines={1}>
+                  {userInfo.nickname ?? ''}
+                </Text>
+                <Text testID="mine-zhima" style={styles.zhima}>
+                  {zhimaLabel(userInfo)}
+                </Text>
+                <Text testID="mine-signature" style={styles.signature} numberOfLines={2}>
+                  {userInfo.signature ?? ''}
+                </Text>
+              </View>
+            </Pressable>
+          </ImageBackground>
+          <View style={styles.menu}>
+            {MINE_MENU.filter((e) => !e.techOnly || technician).map((e) => (
+              <ListRow
+                key={e.route}
+                testID={e.testID}
+                title={e.title}
+                icon={images[e.icon]}
+                noBorder
+                onPress={() => navigation.navigate(e.route)}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </Deferred>
     </View>
   );
 }

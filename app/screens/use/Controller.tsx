@@ -29,6 +29,7 @@ import type { BindingRecord } from '../../api/types/devices';
 import { isEmptyAnswer } from '../../api/ops/payments';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { Deferred } from '../../components/Deferred';
 import { Slider } from '../../components/Slider';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
@@ -414,7 +415,7 @@ export default function Controller() {
   return (
     <ControlsContext.Provider value={controls}>
       <View testID="Controller" style={styles.page}>
-        {running ? <RunningView /> : <StoppedView />}
+        <Deferred>{running ? <RunningView /> : <StoppedView />}</Deferred>
         <StateAnnouncer />
       </View>
     </ControlsContext.Provider>

@@ -22,6 +22,7 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { preloadScreens } from '../../shell/screens';
 import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
 import { decideActivityPopup } from './activityPopup';
@@ -310,6 +311,7 @@ export default function Home() {
   useEffect(() => {
     const timer = setTimeout(() => setSwiperReady(true), 0);
     void reload();
+    preloadScreens();
     getCouponActivities().catch(() => undefined);
     checkCarbonReward().catch(() => undefined);
     getLastOrder().catch(() => undefined);

@@ -1,6 +1,7 @@
 // The switch-off timer picker: two wheel columns (a JS wheel, the same on the web as on phones) ("N小时后", "关") under a toolbar with cancel and confirm. It is
 // set up once with the screen and keeps its selection between openings.
-import WheelPicker from '@quidone/react-native-wheel-picker';
+// The picker alone: the package's index also pulls in its date picker and a date library.
+import WheelPicker from '@quidone/react-native-wheel-picker/src/base';
 import React, { memo, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
