@@ -1,4 +1,5 @@
 // Base answer types of the backend. Area-specific answer types live beside their operations.
+import type { PageOf } from './decode';
 
 /** The envelope every backend answer comes in; `status` 200 means success. */
 export interface Envelope<T = unknown> {
@@ -8,15 +9,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** One page of a paged list answer. */
-export interface Page<T> {
-  list: T[];
-  hasNextPage: boolean;
-  total: number;
-  pageNum?: number;
-  pageSize?: number;
-  curPage?: number;
-  pages?: number;
-}
+export type Page<T> = PageOf<T>;
 
 /** A record whose fields the client reads selectively. */
 export type Item = Record<string, unknown>;

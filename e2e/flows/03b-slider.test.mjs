@@ -14,6 +14,16 @@ async function unitState(page) {
   return r.data;
 }
 
+/** The bodies of the control commands the page sends, as they go out. */
+function commandsOf(page) {
+  const sent = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().includes('/conditionMqtt/controlAirCondition'))
+      sent.push(req.postDataJSON());
+  });
+  return sent;
+}
+
 /** Drags the slider's thumb past the given end of the track and lets go. */
 async function dragPast(page, end) {
   const track = await shown(page, 'ctl-temp-slider').boundingBox();
@@ -42,11 +52,7 @@ describe('temperature slider under the canvas scale', () => {
 
   it('reaches 31 and 16 by dragging at 375 px and at 1024 px, sending one command per release', async () => {
     const { page, context } = await newPhone(browser);
-    const sent = [];
-    page.on('request', (req) => {
-      if (req.method() === 'POST' && req.url().includes('/conditionMqtt/controlAirCondition'))
-        sent.push(req.postDataJSON());
-    });
+    const sent = commandsOf(page);
     await signIn(page, USER);
 
     // The unit bound and running before the controller opens, so it shows the running view.
@@ -106,11 +112,7 @@ describe('temperature slider under the canvas scale', () => {
 
   it('sets the switch-off timer on the wheel at 375 px', async () => {
     const { page, context } = await newPhone(browser);
-    const sent = [];
-    page.on('request', (req) => {
-      if (req.method() === 'POST' && req.url().includes('/conditionMqtt/controlAirCondition'))
-        sent.push(req.postDataJSON());
-    });
+    const sent = commandsOf(page);
     await signIn(page, USER);
     await byId(page, 'tab-Controller').click();
     await shown(page, 'ctl-running').waitFor();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isTechnician, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
+import { cached } from '../db';
 import { fail, ok } from '../core/envelope';
 import { verifyPassword } from '../core/password';
 import {
@@ -45,13 +46,13 @@ import {
 type BindingRow = { id: number; user_id: number; mac: string; note: string; created: number };
 
 function bindingOf(ctx: Ctx, userId: number, mac: string): BindingRow | undefined {
-  return ctx.db.prepare('SELECT * FROM bindings WHERE user_id = ? AND mac = ?').get(userId, mac) as
+  return cached(ctx.db, 'SELECT * FROM bindings WHERE user_id = ? AND mac = ?').get(userId, mac) as
     BindingRow | undefined;
 }
 
 function partnerName(ctx: Ctx, id: number | null): string {
   if (id === null) return '';
-  const row = ctx.db.prepare('SELECT username FROM partners WHERE id = ?').get(id) as
+  const row = cached(ctx.db, 'SELECT username FROM partners WHERE id = ?').get(id) as
     { username: string } | undefined;
   return row?.username ?? '';
 }
@@ -90,20 +91,18 @@ function liveOf(
 
 function unitsOfRunningPeriods(ctx: Ctx, where: string, arg: string | number): { unit: UnitRow }[] {
   return (
-    ctx.db
-      .prepare(
-        `SELECT u.* FROM use_periods p JOIN units u ON u.mac = p.mac WHERE p.close_time IS NULL AND ${where}`,
-      )
-      .all(arg) as UnitRow[]
+    cached(
+      ctx.db,
+      `SELECT u.* FROM use_periods p JOIN units u ON u.mac = p.mac WHERE p.close_time IS NULL AND ${where}`,
+    ).all(arg) as UnitRow[]
   ).map((unit) => ({ unit }));
 }
 
 function userTotals(ctx: Ctx, userId: number) {
-  const closed = ctx.db
-    .prepare(
-      'SELECT COALESCE(SUM(electricity), 0) AS e, COALESCE(SUM(use_seconds), 0) AS s FROM use_periods WHERE user_id = ? AND close_time IS NOT NULL',
-    )
-    .get(userId) as { e: number; s: number };
+  const closed = cached(
+    ctx.db,
+    'SELECT COALESCE(SUM(electricity), 0) AS e, COALESCE(SUM(use_seconds), 0) AS s FROM use_periods WHERE user_id = ? AND close_time IS NOT NULL',
+  ).get(userId) as { e: number; s: number };
   let electricity = closed.e;
   let useTime = closed.s;
   for (const { unit } of unitsOfRunningPeriods(ctx, 'p.user_id = ?', userId)) {
@@ -119,19 +118,17 @@ function userTotals(ctx: Ctx, userId: number) {
 
 function unitUseRecord(ctx: Ctx, unit: UnitRow, userId: number) {
   settle(ctx, unit.mac);
-  const closed = ctx.db
-    .prepare(
-      'SELECT COALESCE(SUM(electricity), 0) AS e, COALESCE(SUM(use_seconds), 0) AS s FROM use_periods WHERE mac = ? AND close_time IS NOT NULL',
-    )
-    .get(unit.mac) as { e: number; s: number };
+  const closed = cached(
+    ctx.db,
+    'SELECT COALESCE(SUM(electricity), 0) AS e, COALESCE(SUM(use_seconds), 0) AS s FROM use_periods WHERE mac = ? AND close_time IS NOT NULL',
+  ).get(unit.mac) as { e: number; s: number };
   const live = liveOf(ctx, unit);
   const last = live
     ? undefined
-    : (ctx.db
-        .prepare(
-          'SELECT use_seconds FROM use_periods WHERE mac = ? AND close_time IS NOT NULL ORDER BY close_time DESC LIMIT 1',
-        )
-        .get(unit.mac) as { use_seconds: number } | undefined);
+    : (cached(
+        ctx.db,
+        'SELECT use_seconds FROM use_periods WHERE mac = ? AND close_time IS NOT NULL ORDER BY close_time DESC LIMIT 1',
+      ).get(unit.mac) as { use_seconds: number } | undefined);
   const electricity = round2(closed.e + (live?.electricity ?? 0));
   const repair = openRepairOfUnit(ctx, unit.mac);
   const record = unitRecord(ctx, unit, userId);
@@ -155,11 +152,10 @@ function historyOf(ctx: Ctx, userId: number, p: Params) {
   if (type === 'daily') {
     allowOnly(p, ['type', 'pageNum', 'pageSize']);
     const pg = paging(p);
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, pg.pageSize, pg.offset) as PeriodRow[];
+    const rows = cached(
+      ctx.db,
+      'SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time DESC, id DESC LIMIT ? OFFSET ?',
+    ).all(userId, pg.pageSize, pg.offset) as PeriodRow[];
     return rows.map((r) => {
       let { electricity, use_seconds: useTime } = r;
       if (r.close_time === null) {
@@ -185,9 +181,9 @@ function historyOf(ctx: Ctx, userId: number, p: Params) {
       ? Array.from({ length: 12 }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`)
       : Array.from({ length: 6 }, (_, i) => String(year - i));
   const sums = new Map<string, number>(keys.map((k) => [k, 0]));
-  const rows = ctx.db
-    .prepare('SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time')
-    .all(userId) as PeriodRow[];
+  const rows = cached(ctx.db, 'SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time').all(
+    userId,
+  ) as PeriodRow[];
   for (const r of rows) {
     const key = type === 'month' ? fmtMonth(r.open_time) : fmtYear(r.open_time);
     if (!sums.has(key)) continue;
@@ -216,9 +212,11 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     allowOnly(p, ['mac']);
     const unit = requireUnit(ctx, reqMac(p));
     if (bindingOf(ctx, me.id, unit.mac)) fail('您已绑定该设备', 409);
-    ctx.db
-      .prepare('INSERT INTO bindings (user_id, mac, created) VALUES (?, ?, ?)')
-      .run(me.id, unit.mac, ctx.now());
+    cached(ctx.db, 'INSERT INTO bindings (user_id, mac, created) VALUES (?, ?, ?)').run(
+      me.id,
+      unit.mac,
+      ctx.now(),
+    );
     return ok(unitRecord(ctx, unit, me.id), '绑定成功');
   });
 
@@ -227,7 +225,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const p = input(req);
     allowOnly(p, ['mac']);
     const unit = requireUnit(ctx, reqMac(p));
-    const res = ctx.db.prepare('DELETE FROM bindings WHERE user_id = ? AND mac = ?').run(me.id, unit.mac);
+    const res = cached(ctx.db, 'DELETE FROM bindings WHERE user_id = ? AND mac = ?').run(me.id, unit.mac);
     if (res.changes === 0) fail('您未绑定该设备', 409);
     return ok(null, '解绑成功');
   });
@@ -235,9 +233,9 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   app.get('/condition/getUserAirCondition', async (req) => {
     const me = userOf(req);
     allowOnly(input(req), []);
-    const rows = ctx.db
-      .prepare('SELECT * FROM bindings WHERE user_id = ? ORDER BY created, id')
-      .all(me.id) as BindingRow[];
+    const rows = cached(ctx.db, 'SELECT * FROM bindings WHERE user_id = ? ORDER BY created, id').all(
+      me.id,
+    ) as BindingRow[];
     return ok(
       rows.map((b) => ({
         bindingId: b.id,
@@ -264,7 +262,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const note = reqStr(p, 'note', '空调名', 40);
     if ([...note].length > 10) fail('空调名不能超过10个字', 400);
     if (!bindingOf(ctx, me.id, unit.mac)) fail('请先绑定该设备', 409);
-    ctx.db.prepare('UPDATE bindings SET note = ? WHERE user_id = ? AND mac = ?').run(note, me.id, unit.mac);
+    cached(ctx.db, 'UPDATE bindings SET note = ? WHERE user_id = ? AND mac = ?').run(note, me.id, unit.mac);
     return ok({ mac: unit.mac, note }, '修改成功');
   });
 
@@ -291,19 +289,20 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     if (!verifyPassword(password, tech?.password_hash)) fail('密码错误', 403);
     const now = ctx.now();
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `UPDATE units SET partner_id = ?, owner_username = ?, location = ?, latitude = ?, longitude = ?,
+      cached(
+        ctx.db,
+        `UPDATE units SET partner_id = ?, owner_username = ?, location = ?, latitude = ?, longitude = ?,
                             grouped_by = ?, grouped_at = ? WHERE mac = ?`,
-        )
-        .run(partnerId, username, location, latitude, longitude, me.id, now, unit.mac);
+      ).run(partnerId, username, location, latitude, longitude, me.id, now, unit.mac);
       // An owner who already has an account finds the unit among their bound units.
-      const owner = ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(username) as
+      const owner = cached(ctx.db, 'SELECT id FROM users WHERE telephone = ?').get(username) as
         { id: number } | undefined;
       if (owner) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO bindings (user_id, mac, created) VALUES (?, ?, ?)')
-          .run(owner.id, unit.mac, now);
+        cached(ctx.db, 'INSERT OR IGNORE INTO bindings (user_id, mac, created) VALUES (?, ?, ?)').run(
+          owner.id,
+          unit.mac,
+          now,
+        );
       }
     })();
     return ok(
@@ -360,9 +359,10 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const p = input(req);
     allowOnly(p, ['roleName']);
     const role = reqStr(p, 'roleName', '角色', 40);
-    const rows = ctx.db
-      .prepare('SELECT id, username, role_name, phone FROM partners WHERE role_name = ? ORDER BY id')
-      .all(role) as { id: number; username: string; role_name: string; phone: string }[];
+    const rows = cached(
+      ctx.db,
+      'SELECT id, username, role_name, phone FROM partners WHERE role_name = ? ORDER BY id',
+    ).all(role) as { id: number; username: string; role_name: string; phone: string }[];
     return ok(
       rows.map((r) => ({ crmuserId: r.id, username: r.username, roleName: r.role_name, phone: r.phone })),
     );

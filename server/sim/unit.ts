@@ -86,12 +86,12 @@ export function requireUnit(ctx: Ctx, mac: string): UnitRow {
 function loadState(ctx: Ctx, mac: string): StateRow {
   const row = cached(ctx.db, 'SELECT * FROM unit_state WHERE mac = ?').get(mac) as StateRow | undefined;
   if (row) return row;
-  ctx.db.prepare('INSERT INTO unit_state (mac, updated) VALUES (?, ?)').run(mac, ctx.now());
-  return ctx.db.prepare('SELECT * FROM unit_state WHERE mac = ?').get(mac) as StateRow;
+  cached(ctx.db, 'INSERT INTO unit_state (mac, updated) VALUES (?, ?)').run(mac, ctx.now());
+  return cached(ctx.db, 'SELECT * FROM unit_state WHERE mac = ?').get(mac) as StateRow;
 }
 
 export function runningPeriod(ctx: Ctx, mac: string): PeriodRow | undefined {
-  return ctx.db.prepare('SELECT * FROM use_periods WHERE mac = ? AND close_time IS NULL').get(mac) as
+  return cached(ctx.db, 'SELECT * FROM use_periods WHERE mac = ? AND close_time IS NULL').get(mac) as
     PeriodRow | undefined;
 }
 
@@ -113,9 +113,11 @@ export function periodFigures(
 
 function flush(ctx: Ctx, p: PeriodRow, s: Settings, ratedKw: number, at: number): void {
   const { electricity } = periodFigures(p, s, ratedKw, at);
-  ctx.db
-    .prepare('UPDATE use_periods SET electricity = ?, seg_start = ? WHERE id = ?')
-    .run(electricity, at, p.id);
+  cached(ctx.db, 'UPDATE use_periods SET electricity = ?, seg_start = ? WHERE id = ?').run(
+    electricity,
+    at,
+    p.id,
+  );
 }
 
 /**
@@ -127,17 +129,16 @@ function closePeriod(ctx: Ctx, unit: UnitRow, s: Settings, at: number): void {
   if (!p) return;
   const { electricity, seconds } = periodFigures(p, s, unit.power_kw, at);
   const paid = unit.paid_until !== null && unit.paid_until > at ? 1 : 0;
-  ctx.db
-    .prepare(
-      'UPDATE use_periods SET close_time = ?, use_seconds = ?, electricity = ?, seg_start = NULL, paid = ? WHERE id = ?',
-    )
-    .run(at, seconds, electricity, paid, p.id);
+  cached(
+    ctx.db,
+    'UPDATE use_periods SET close_time = ?, use_seconds = ?, electricity = ?, seg_start = NULL, paid = ? WHERE id = ?',
+  ).run(at, seconds, electricity, paid, p.id);
   if (paid || p.user_id === null) return;
   const userId = p.user_id;
   try {
     ctx.db.transaction(() => {
       const { orderno } = createCostOrder(ctx, { userId, mac: unit.mac, useSeconds: seconds, electricity });
-      if (orderno) ctx.db.prepare('UPDATE use_periods SET order_no = ? WHERE id = ?').run(orderno, p.id);
+      if (orderno) cached(ctx.db, 'UPDATE use_periods SET order_no = ? WHERE id = ?').run(orderno, p.id);
     })();
   } catch (e) {
     console.error(`cost order for use period ${p.id} failed:`, e instanceof Error ? e.message : e);
@@ -145,12 +146,11 @@ function closePeriod(ctx: Ctx, unit: UnitRow, s: Settings, at: number): void {
 }
 
 function writeState(ctx: Ctx, mac: string, s: Settings, timingUntil: number | null, at: number): void {
-  ctx.db
-    .prepare(
-      `UPDATE unit_state SET status = ?, model = ?, wind_speed = ?, swing = ?, sleep = ?, strong = ?,
+  cached(
+    ctx.db,
+    `UPDATE unit_state SET status = ?, model = ?, wind_speed = ?, swing = ?, sleep = ?, strong = ?,
               temp = ?, timing = ?, timing_until = ?, updated = ? WHERE mac = ?`,
-    )
-    .run(s.status, s.model, s.windSpeed, s.swing, s.sleep, s.strong, s.temp, s.timing, timingUntil, at, mac);
+  ).run(s.status, s.model, s.windSpeed, s.swing, s.sleep, s.strong, s.temp, s.timing, timingUntil, at, mac);
 }
 
 /** Applies a due off-timer: the unit switched itself off when the timer ran out, not when we looked. */
@@ -168,11 +168,10 @@ export function settle(ctx: Ctx, mac: string): void {
 }
 
 export function sweepTimers(ctx: Ctx): void {
-  const due = ctx.db
-    .prepare(
-      "SELECT mac FROM unit_state WHERE status = 'start' AND timing_until IS NOT NULL AND timing_until <= ?",
-    )
-    .all(ctx.now()) as { mac: string }[];
+  const due = cached(
+    ctx.db,
+    "SELECT mac FROM unit_state WHERE status = 'start' AND timing_until IS NOT NULL AND timing_until <= ?",
+  ).all(ctx.now()) as { mac: string }[];
   for (const { mac } of due) settle(ctx, mac);
 }
 
@@ -213,9 +212,12 @@ export function control(ctx: Ctx, userId: number, mac: string, cmd: Command): Wi
     if (cmd.order === 'timing' && cmd.value !== undefined) timingUntil = now + cmd.value * 3_600_000;
 
     if (!running && after.status === 'start') {
-      ctx.db
-        .prepare('INSERT INTO use_periods (mac, user_id, open_time, seg_start) VALUES (?, ?, ?, ?)')
-        .run(mac, userId, now, now);
+      cached(ctx.db, 'INSERT INTO use_periods (mac, user_id, open_time, seg_start) VALUES (?, ?, ?, ?)').run(
+        mac,
+        userId,
+        now,
+        now,
+      );
     } else if (running && after.status !== 'start') {
       closePeriod(ctx, unit, before, now);
       after.timing = null;
