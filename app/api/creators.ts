@@ -3,6 +3,7 @@ import * as T from '../shell/actionTypes';
 import type { PageOf as DecodedPage } from './decode';
 import type { UserInfo } from './records/account';
 import type { ActivityRecord } from './records/promotions';
+import type { CommentRecord, FaultReportRecord, RepairRecordEntry, WorkOrderRecord } from './records/repair';
 import type {
   ACStateRecord,
   BindingRecord,
@@ -97,7 +98,10 @@ export const getLocationSuccess = (address: GeocoderResult | null | undefined) =
 export const getLocationError = () => ({ type: T.GET_LOCATION_ERROR });
 
 export const getRepairRecordRequest = () => ({ type: T.GET_REPAIR_RECORD_REQUEST });
-export const getRepairRecordSuccess = (list: List) => ({ type: T.GET_REPAIR_RECORD_SUCCESS, payload: list });
+export const getRepairRecordSuccess = (list: readonly RepairRecordEntry[]) => ({
+  type: T.GET_REPAIR_RECORD_SUCCESS,
+  payload: list,
+});
 export const getWorkOrderNumberRequest = (status: WorkOrderStatus) => ({
   type: T.GET_WORK_ORDER_NUMBER_REQUEST,
   status,
@@ -113,7 +117,7 @@ export const getWorkOrderListRequest = (refresh: boolean | undefined, status: Wo
   status,
 });
 export const getWorkOrderListSuccess = (
-  page: PageOf,
+  page: DecodedPage<WorkOrderRecord>,
   refresh: boolean | undefined,
   status: WorkOrderStatus,
 ) => ({
@@ -126,13 +130,13 @@ export const getFaultReportListRequest = (refresh?: boolean) => ({
   type: T.GET_FAULT_REPORT_LIST_REQUEST,
   refresh,
 });
-export const getFaultReportListSuccess = (page: PageOf, refresh?: boolean) => ({
+export const getFaultReportListSuccess = (page: DecodedPage<FaultReportRecord>, refresh?: boolean) => ({
   type: T.GET_FAULT_REPORT_LIST_SUCCESS,
   payload: page,
   refresh,
 });
 export const getCommentListRequest = (refresh?: boolean) => ({ type: T.GET_COMMENT_LIST_REQUEST, refresh });
-export const getCommentListSuccess = (page: PageOf, refresh?: boolean) => ({
+export const getCommentListSuccess = (page: DecodedPage<CommentRecord>, refresh?: boolean) => ({
   type: T.GET_COMMENT_LIST_SUCCESS,
   payload: page,
   refresh,

@@ -272,3 +272,72 @@ describe('upload', () => {
     expect(nav.resetRoot).not.toHaveBeenCalled();
   });
 });
+
+describe('upload with progress', () => {
+  // The platform's XMLHttpRequest stand-in: reports the body going out in three steps, then hands the
+  // request to the test server, so the answer travels the same way as a real one.
+  class ProgressRequest {
+    static broken = false;
+    upload: {
+      onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    } = {
+      onprogress: null,
+    };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    status = 0;
+    responseText = '';
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(k: string, v: string) {
+      this.headers[k] = v;
+    }
+    send(body: FormData) {
+      for (const loaded of [300, 600, 1200])
+        this.upload.onprogress?.({ lengthComputable: true, loaded, total: 1200 });
+      const url = ProgressRequest.broken ? `${deadOrigin}/echo` : this.url;
+      fetch(url, { method: this.method, headers: this.headers, body })
+        .then(async (r) => {
+          this.status = r.status;
+          this.responseText = await r.text();
+          this.onload?.();
+        })
+        .catch(() => this.onerror?.());
+    }
+  }
+  beforeEach(() => {
+    ProgressRequest.broken = false;
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = ProgressRequest;
+  });
+  afterEach(() => delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest);
+
+  it('reports the bytes sent of the whole form and answers like any call, session headers included', async () => {
+    const seen: [number, number][] = [];
+    const form = new FormData();
+    form.append('detail', '清洗完成');
+    const e = await upload<Echo>(`${base}/echo`, { body: form, onProgress: (s, t) => seen.push([s, t]) });
+    expect(seen).toEqual([
+      [300, 1200],
+      [600, 1200],
+      [1200, 1200],
+    ]);
+    expect(e.headers.token).toBe('tk-secret');
+    expect(e.body).toContain('清洗完成');
+    expect(
+      (await failure(upload(`${base}/envelope-500`, { body: form, onProgress: () => {} }))).message,
+    ).toBe('设备不存在');
+  });
+
+  it('a connection that fails is the transport failure, not a crash', async () => {
+    ProgressRequest.broken = true;
+    const err = await failure(upload(`${base}/echo`, { body: new FormData(), onProgress: () => {} }));
+    expect(err.kind).toBe('network');
+    expect(err.message).toBe('服务器异常');
+  });
+});

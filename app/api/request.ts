@@ -65,43 +65,78 @@ function parseBody(text: string): Envelope | null {
 
 const userText = (msg: unknown) => (typeof msg === 'string' && msg.trim() !== '' ? msg : SERVER_ERROR);
 
+/** A finished exchange: the HTTP status and the body text. */
+type Exchange = { status: number; text: string };
+
+/** Sends a form with XMLHttpRequest, which reports the bytes sent of the whole body as it goes. */
+function sendWithProgress(
+  url: string,
+  init: RequestInit,
+  headers: Record<string, string>,
+  onProgress: UploadProgress,
+): Promise<Exchange> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(String(init.method ?? 'POST'), url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded, e.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, text: String(xhr.responseText ?? '') });
+    xhr.onerror = () => reject(new Error('network'));
+    xhr.ontimeout = () => reject(new Error('timeout'));
+    xhr.send(init.body as XMLHttpRequestBodyInit);
+  });
+}
+
 async function send<T>(
   url: string,
   init: RequestInit,
   headers: Record<string, string>,
   skip: boolean,
+  onProgress?: UploadProgress,
 ): Promise<T> {
   // An unreadable session record means no identity headers, not a failed call. They travel only to the API:
   // any other address (a geocoder, a sandbox) must not learn the user's token.
   const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;
-  let res: Response;
-  let text: string;
+  const all = { ...headers, ...sessionHeaders(session) };
   const transportError = () => new ApiError(isConnected() ? SERVER_ERROR : NETWORK_ERROR, 'network');
+  let status: number;
+  let readText: () => Promise<string>;
   try {
-    res = await fetch(url, { ...init, headers: { ...headers, ...sessionHeaders(session) } });
+    if (onProgress && typeof XMLHttpRequest !== 'undefined') {
+      const exchange = await sendWithProgress(url, init, all, onProgress);
+      status = exchange.status;
+      readText = async () => exchange.text;
+    } else {
+      const res = await fetch(url, { ...init, headers: all });
+      status = res.status;
+      readText = () => res.text();
+    }
   } catch {
     throw transportError();
   }
   // The status decides the jump to sign-in, whatever the body turns out to be (even one that cannot be read).
-  if (res.status === 401 && !skip) {
+  if (status === 401 && !skip) {
     try {
       navigate('Auth');
     } catch {
       // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
     }
   }
+  let text: string;
   try {
-    text = await res.text();
+    text = await readText();
   } catch {
     throw transportError();
   }
   const body = parseBody(text);
-  if (!body) throw new ApiError(SERVER_ERROR, 'format', res.status);
-  if (res.status < 200 || res.status > 299) {
-    throw new ApiError(userText(body.msg), 'http', res.status, Number(body.status) || undefined);
+  if (!body) throw new ApiError(SERVER_ERROR, 'format', status);
+  if (status < 200 || status > 299) {
+    throw new ApiError(userText(body.msg), 'http', status, Number(body.status) || undefined);
   }
   if (Number(body.status) !== 200) {
-    throw new ApiError(userText(body.msg), 'envelope', res.status, Number(body.status) || undefined);
+    throw new ApiError(userText(body.msg), 'envelope', status, Number(body.status) || undefined);
   }
   return body.data as T;
 }
@@ -125,11 +160,14 @@ export function request<T = unknown>(
   return send<T>(target, init, { 'Content-Type': 'application/json;charset=utf-8' }, !!skip);
 }
 
-export type UploadOptions = { body: FormData; method?: string };
+/** Bytes of the whole form sent so far, of `total`. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+export type UploadOptions = { body: FormData; method?: string; onProgress?: UploadProgress };
 
 /** A multipart call; the HTTP client sets the multipart content type itself. */
 export function upload<T = unknown>(url: string, options: UploadOptions, skip?: boolean) {
-  return send<T>(url, { method: 'POST', body: options.body }, {}, !!skip);
+  return send<T>(url, { method: 'POST', body: options.body }, {}, !!skip, options.onProgress);
 }
 
 /** The answer decoded into its typed record; a wrong shape is the "服务器异常" failure of this call. */
@@ -153,6 +191,12 @@ export async function call<T>(
 }
 
 /** A multipart call of a catalogue endpoint, its answer decoded. */
-export async function callUpload<T>(key: EndpointKey, decode: Decoder<T>, body: FormData, skip?: boolean) {
-  return decodeAnswer(decode, await upload<unknown>(endpoints[key], { body }, skip));
+export async function callUpload<T>(
+  key: EndpointKey,
+  decode: Decoder<T>,
+  body: FormData,
+  skip?: boolean,
+  onProgress?: UploadProgress,
+) {
+  return decodeAnswer(decode, await upload<unknown>(endpoints[key], { body, onProgress }, skip));
 }

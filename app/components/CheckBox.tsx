@@ -42,6 +42,7 @@ export function CheckBox({
   return (
     <TouchableOpacity
       accessibilityRole="checkbox"
+      accessibilityLabel={title}
       accessibilityState={{ checked: active, disabled: passive || !!disabled }}
       {...rest}
       disabled={passive || disabled}

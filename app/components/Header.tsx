@@ -78,6 +78,7 @@ export function HeaderText({ text, onPress, light, style, ...rest }: HeaderTextP
         activeOpacity={0.6}
         onPress={onPress}
         accessibilityRole="button"
+        accessibilityLabel={text}
         style={styles.textAction}
       >
         <Text numberOfLines={1} {...rest} style={[styles.actionText, { color }, style]}>

@@ -8,6 +8,9 @@ export const colors = {
   accentHalo: 'rgba(63,171,252,0.15)',
   /** Outline of a text field inside a dialog. */
   fieldBorder: '#9CCFF7',
+  /** Circles of the message centre's rows. */
+  circleGreen: '#4CC98A',
+  circleOrange: '#FFA53F',
   header: '#082A47',
   /** The part of a slider above its value, on the dark band. */
   sliderTrack: '#5A7B99',
@@ -29,9 +32,8 @@ export const colors = {
   divider: '#EEE',
   line: '#E5E5E5',
   page: '#F5F6F8',
-  /** Carbon saved, and the repair-dispatch circle of the message centre. */
+  /** The carbon figure of the usage totals. */
   green: '#2DBE60',
-  orange: '#FF9F2E',
   /** A thin band between sections of a page. */
   band: '#F2F2F2',
   /** Where a picture (avatar, banner) is not loaded yet. */

@@ -1,4 +1,5 @@
 import * as A from '../api/creators';
+import { commentRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
 import type { Page } from '../api/types';
 import {
   cycleACState,
@@ -27,6 +28,9 @@ const page = <T>(list: T[], hasNextPage: boolean, total = list.length): Page<T> 
   total,
 });
 const o = (id: number) => ({ id });
+const order = (id: number) => workOrderRecord({ repairId: id });
+const rating = (id: number) => commentRecord({ repairId: id });
+const repair = (id: number) => repairRecordEntry({ repairId: id });
 const ten = Array.from({ length: 10 }, (_, i) => o(i));
 
 type Case = [string, PublicState, PublicAction | { type: string }, PublicState];
@@ -112,8 +116,8 @@ const cases: Case[] = [
   [
     'a success without a page number counts on from page 1',
     S({ loading: true }),
-    A.getCommentListSuccess(page([o(1)], true), true),
-    S({ commentList: [o(1)], pageNum: 2, hasMore: true }),
+    A.getCommentListSuccess(page([rating(1)], true), true),
+    S({ commentList: [rating(1)], pageNum: 2, hasMore: true }),
   ],
   [
     'daily history page of 9 has no more',
@@ -136,8 +140,8 @@ const cases: Case[] = [
   [
     'work-order list page also sets the counter of its status from total',
     S({ pageNum: 1, loading: true, processingNum: 1 }),
-    A.getWorkOrderListSuccess(page([o(1)], true, 14), true, 'processing'),
-    S({ workOrderList: [o(1)], pageNum: 2, hasMore: true, processingNum: 14 }),
+    A.getWorkOrderListSuccess(page([order(1)], true, 14), true, 'processing'),
+    S({ workOrderList: [order(1)], pageNum: 2, hasMore: true, processingNum: 14 }),
   ],
   [
     'work-order list of "processed" creates processedNum',
@@ -154,15 +158,15 @@ const cases: Case[] = [
   ['work-order number request changes nothing', S(), A.getWorkOrderNumberRequest('assigned'), S()],
   [
     'repair record request empties the list',
-    S({ repairRecord: [o(1)] }),
+    S({ repairRecord: [repair(1)] }),
     A.getRepairRecordRequest(),
     S({ loading: true }),
   ],
   [
     'repair record success',
     S({ loading: true }),
-    A.getRepairRecordSuccess([o(2)]),
-    S({ repairRecord: [o(2)] }),
+    A.getRepairRecordSuccess([repair(2)]),
+    S({ repairRecord: [repair(2)] }),
   ],
   // Usage history.
   [

@@ -18,6 +18,12 @@ import type {
   UseRecord,
 } from '../api/records/devices';
 import type { ControlCommand, HistoryQuery, Item, Page } from '../api/types';
+import type {
+  CommentRecord,
+  FaultReportRecord,
+  RepairRecordEntry,
+  WorkOrderRecord,
+} from '../api/records/repair';
 import * as T from './actionTypes';
 
 export interface PublicState {
@@ -30,10 +36,10 @@ export interface PublicState {
   ACState: ACStateRecord;
   dailyHistory: DailyEntry[];
   history: HistoryEntry[];
-  repairRecord: Item[];
-  workOrderList: Item[];
-  commentList: Item[];
-  faultReportList: Item[];
+  repairRecord: RepairRecordEntry[];
+  workOrderList: WorkOrderRecord[];
+  commentList: CommentRecord[];
+  faultReportList: FaultReportRecord[];
   msgList: Notice[];
   userInfo: UserInfo;
   useRecord: UseRecord;
@@ -257,7 +263,7 @@ export function publicReducer(
     case T.GET_REPAIR_RECORD_REQUEST:
       return { ...state, loading: true, repairRecord: [] };
     case T.GET_REPAIR_RECORD_SUCCESS:
-      return { ...state, loading: false, repairRecord: asItems(a.payload) };
+      return { ...state, loading: false, repairRecord: Array.isArray(a.payload) ? [...a.payload] : [] };
     case T.GET_WORK_ORDER_NUMBER_REQUEST:
       return state;
     case T.GET_WORK_ORDER_NUMBER_SUCCESS:

@@ -6,6 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type React from 'react';
 
 import type { Notice } from '../api/records/devices';
+import type { FaultReportRecord, RepairId, WorkOrderRecord } from '../api/records/repair';
 import type { ImageName } from '../images';
 import { screens } from './screens';
 
@@ -30,7 +31,7 @@ export type AppParamList = {
   DetailedAccounts: undefined;
   FaultReport: { mac?: string } | undefined;
   FaultReportRecord: { mac: string };
-  FaultReportDetail: { item: ParamRecord };
+  FaultReportDetail: { item: FaultReportRecord };
   Grouping: { mac: string };
   Message: undefined;
   ManuallyEnter: { callback?: MacCallback } | undefined;
@@ -38,14 +39,14 @@ export type AppParamList = {
   Recharge: undefined;
   RedPacket: undefined;
   RepairRecord: { mac: string };
-  Report: { mac: string; repairId?: string | number };
+  Report: { mac: string; repairId: RepairId };
   ScanQRCode: { callback?: MacCallback } | undefined;
   Setting: undefined;
   Task: undefined;
   TechnicianQualification: undefined;
   WorkOrder: undefined;
   WorkOrderComment: undefined;
-  WorkOrderDetail: { item: ParamRecord };
+  WorkOrderDetail: { item: WorkOrderRecord };
   History: undefined;
   SystemMessage: undefined;
   MessageDetail: { msg: Notice };

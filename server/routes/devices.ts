@@ -4,7 +4,7 @@ import { isTechnician, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { cached } from '../db';
 import { fail, ok } from '../core/envelope';
-import { verifyPassword } from '../core/password';
+import { checkTechPassword } from '../core/attempts';
 import {
   allowOnly,
   input,
@@ -286,7 +286,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     if (partnerId === undefined) fail('请选择合作商', 400);
     if (!partnerName(ctx, partnerId)) fail('合作商不存在', 404);
     const tech = getUserRow(ctx, me.id);
-    if (!verifyPassword(password, tech?.password_hash)) fail('密码错误', 403);
+    checkTechPassword(ctx, me.id, password, tech?.password_hash);
     const now = ctx.now();
     ctx.db.transaction(() => {
       cached(

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { uploadDirOf } from '../core/upload';
@@ -459,5 +460,63 @@ describe('technician application', () => {
     expect((await fetch(`${s.origin}/img/kelvara/${row.id_card_front}`)).status).toBe(404);
     expect(existsSync(join(privateDirOf(s.ctx), row.id_card_front))).toBe(true);
     expectRefusal(await upload(user, '/app/technicianRegister', form()));
+  });
+});
+
+describe('uploads refused by role before their body is read', () => {
+  /**
+   * Starts a multipart upload announcing `size` bytes, sends only its first chunk and waits for the answer.
+   * An answer that arrives while most of the body is still unsent was given before the body was read.
+   */
+  async function answerBeforeBody(who: Session, path: string, size: number) {
+    const url = `${s.origin}/kelvara-web${path}`;
+    const boundary = 'velmoraboundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="uploadfile"; filename="big.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    return new Promise<{ http: number; status: number; msg: string; sent: number }>((resolve, reject) => {
+      let sent = 0;
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          headers: {
+            ...who.headers,
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': String(size),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => {
+            req.destroy();
+            const env = JSON.parse(text) as { status: number; msg: string };
+            resolve({ http: res.statusCode ?? 0, ...env, sent });
+          });
+        },
+      );
+      req.on('error', (e) => (sent > 0 ? undefined : reject(e)));
+      const first = Buffer.concat([head, Buffer.alloc(64 * 1024, 0xff)]);
+      sent = first.length;
+      req.write(first);
+    });
+  }
+
+  it.each([
+    [
+      'a plain user filing a cleaning report',
+      () => user,
+      '/repair/maintenanceCondition',
+      '您还不是认证的维修人员',
+    ],
+    ['a technician applying to become one', () => tech, '/app/technicianRegister', '您已是认证的维修人员'],
+  ])('%s: refused with 47 MB announced and 64 KB sent', async (_name, who, path, msg) => {
+    const snap = snapshot();
+    const r = await answerBeforeBody(who(), path, 47 * 1024 * 1024);
+    expect(r.msg).toBe(msg);
+    expect(r.sent).toBeLessThan(100 * 1024);
+    expect(snapshot()).toEqual(snap);
   });
 });

@@ -10,7 +10,7 @@ import { isTechnician, userOf, type AuthUser } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { fail, ok } from '../core/envelope';
 import { allowOnly, input, normMac, optEnum, optMac, page, paging, reqEnum, reqInt } from '../core/params';
-import { verifyPassword } from '../core/password';
+import { checkTechPassword } from '../core/attempts';
 import { fmtDateTime } from '../core/time';
 import {
   readMultipart,
@@ -341,7 +341,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       }
     ).password_hash;
     if (!hash) fail('您还没有设置维修密码', 403);
-    if (!verifyPassword(password, hash)) fail('密码错误', 403);
+    checkTechPassword(ctx, user.id, password, hash);
     const auth = db
       .transaction(() => {
         const now = ctx.now();
@@ -388,9 +388,10 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/repair/maintenanceCondition', async (req) => {
     const user = userOf(req);
+    // Refused before the body is read: a plain user's upload is never taken in.
+    requireTechnician(user);
     const form = await readMultipart(req);
     onlyFields(form, ['repairId', 'detail', 'result'], ['uploadfile']);
-    requireTechnician(user);
     const repairId = idField(form, 'repairId', '工单编号');
     const r = ownOrder(user, repairId);
     if (r.status === 'processed') fail('该工单已完成清理上报', 409);
@@ -522,8 +523,16 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- technician application ----
 
+  const hasPendingApplication = (userId: number) =>
+    !!db
+      .prepare("SELECT 1 FROM technician_applications WHERE user_id = ? AND status = 'pending'")
+      .get(userId);
+
   app.post('/app/technicianRegister', async (req: FastifyRequest) => {
     const user = userOf(req);
+    // Who may apply is settled before the papers are read.
+    if (isTechnician(user)) fail('您已是认证的维修人员', 409);
+    if (hasPendingApplication(user.id)) fail('您的认证申请正在审核中，请耐心等待', 409);
     const form = await readMultipart(req);
     onlyFields(form, ['partnerId'], ['idCardUrl', 'authUrl', 'personUrl', 'perCardUrl']);
     const of = (field: string) => form.files.filter((f) => f.field === field);
@@ -547,14 +556,6 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       !db.prepare("SELECT 1 FROM partners WHERE id = ? AND role_name = 'partner'").get(Number(partnerRaw))
     ) {
       fail('合作商不存在', 404);
-    }
-    if (isTechnician(user)) fail('您已是认证的维修人员', 409);
-    if (
-      db
-        .prepare("SELECT 1 FROM technician_applications WHERE user_id = ? AND status = 'pending'")
-        .get(user.id)
-    ) {
-      fail('您的认证申请正在审核中，请耐心等待', 409);
     }
     const id = withSavedImages(
       ctx,

@@ -10,10 +10,14 @@ import {
 import * as navigationService from '../../shell/navigationService';
 import { makeStore, type AppStore } from '../../shell/store';
 import { clearSession } from '../session';
-import type { FaultReportRecord, WorkOrderRecord } from '../types/repair';
+import type { FaultReportRecord, WorkOrderRecord } from '../records/repair';
 import {
+  cancelRepairAuth,
   comment,
   faultReport,
+  getCommentList,
+  getRepairRecord,
+  maintenance,
   getFaultReportList,
   getWorkOrderList,
   getWorkOrderNumber,
@@ -146,5 +150,62 @@ describe('fault reports and evaluation', () => {
     expect(getLastToast()?.message).toBe('评价成功');
     expect(state().loading).toBe(false);
     await expect(run(comment(open!.repairId as number, 5, '很好'))).rejects.toThrow();
+  });
+});
+
+describe('cleaning reports, repair records, ratings and withdrawn authorisations', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const cleaning = (repairId: number | string, withPhoto = true) => {
+    const form = new FormData();
+    if (withPhoto) form.append('uploadfile', new Blob([PNG], { type: 'image/png' }), 'site.png');
+    form.append('repairId', String(repairId));
+    form.append('detail', '清洗滤网');
+    form.append('result', '正常');
+    return form;
+  };
+
+  it('a withdrawn authorisation refuses the cleaning report until the next one; the record then lists it', async () => {
+    await as(TECH);
+    const page = await run(getWorkOrderList({ status: 'processing', pageNum: 1, pageSize: 10 }, true));
+    const order = (page.list as WorkOrderRecord[]).find((o) => o.service)!;
+    const mac = String(order.mac);
+    await run(cancelRepairAuth(order.repairId as number));
+    await expect(run(cancelRepairAuth(order.repairId as number))).rejects.toThrow('该工单没有有效的维修授权');
+    await expect(run(maintenance(cleaning(order.repairId as number)))).rejects.toThrow(
+      '维修授权已过期，请重新授权',
+    );
+    expect(state().loading).toBe(false);
+
+    jest.spyOn(navigationService, 'navigate').mockImplementation(() => undefined);
+    await run(repairAuth(order.repairId as number, TECH_PASSWORD, mac));
+    await expect(run(maintenance(cleaning(order.repairId as number, false)))).rejects.toThrow('请上传图片');
+    await run(maintenance(cleaning(order.repairId as number)));
+    expect(state().loading).toBe(false);
+
+    const entries = await run(getRepairRecord(mac));
+    expect(state().repairRecord).toEqual(entries);
+    const entry = entries.find((e) => e.repairId === order.repairId);
+    expect(entry).toMatchObject({ airmac: mac, detail: '清洗滤网', result: '正常' });
+    expect(entry?.failPictureList).toHaveLength(1);
+  });
+
+  it('a refused repair record empties the list and clears loading', async () => {
+    await as(USER);
+    await expect(run(getRepairRecord('A1B2C3D4E501'))).rejects.toThrow('您还不是认证的维修人员');
+    expect(state()).toMatchObject({ repairRecord: [], loading: false });
+  });
+
+  it('pages the ratings of the technician with their orders', async () => {
+    await as(TECH);
+    const page = await run(getCommentList({ pageNum: 1, pageSize: 10 }, true));
+    expect(page.list.length).toBeGreaterThan(0);
+    expect(state().commentList).toEqual(page.list);
+    expect(state()).toMatchObject({ pageNum: 2, hasMore: page.hasNextPage, loading: false });
+    const first = page.list[0];
+    expect(first.stars).toBeGreaterThanOrEqual(1);
+    expect(typeof first.repair.airmac).toBe('string');
   });
 });

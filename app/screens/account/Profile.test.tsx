@@ -10,29 +10,25 @@ import { DEMO_USER, startBackend, type Backend } from '../../test/server';
 
 // The picker is the platform's; the test hands over the picture a user would have chosen.
 const mockPick = jest.fn();
-jest.mock('../../platform/avatarPicker', () => {
-  const actual = jest.requireActual('../../platform/avatarPicker');
-  return {
-    ...actual,
-    pickAvatar: (...a: unknown[]) => mockPick(...a),
-    // The browser's form: the bytes as a file part (the test's HTTP client cannot stream a phone's file).
-    avatarForm: (field: string, img: { base64: string; mimeType: string }) => {
-      const form = new FormData();
-      form.append(field, new Blob([Buffer.from(img.base64, 'base64')], { type: img.mimeType }), 'avatar.png');
-      return form;
-    },
-  };
-});
+jest.mock('../../platform/picker', () => ({
+  ...jest.requireActual('../../platform/picker'),
+  pickImage: (...a: unknown[]) => mockPick(...a),
+}));
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+// As the browser delivers it: the bytes ride along for the upload.
 const picked = (bytes: Buffer, mimeType = 'image/png') => ({
-  uri: 'file:///tmp/avatar.png',
-  mimeType,
-  base64: bytes.toString('base64'),
-  fileName: 'avatar.png',
+  kind: 'picked',
+  image: {
+    uri: 'blob:avatar',
+    mimeType,
+    base64: bytes.toString('base64'),
+    fileName: 'avatar.png',
+    file: new Blob([new Uint8Array(bytes)], { type: mimeType }),
+  },
 });
 
 let backend: Backend;
@@ -137,7 +133,7 @@ describe('avatar', () => {
 
     fireEvent.press(screen.getByTestId('profile-avatar'));
     fireEvent.press(await screen.findByTestId('avatar-sheet-album'));
-    expect(mockPick).toHaveBeenCalledWith('album');
+    expect(mockPick).toHaveBeenCalledWith('album', { base64: true, cropWidth: 400, cropHeight: 400 });
     await waitFor(() => expect(getLastToast()?.message).toBe('修改成功'));
     expect(sent()).toBe(1);
     await waitFor(() =>
@@ -151,7 +147,7 @@ describe('avatar', () => {
   it('a cancelled pick changes nothing and the sheet stays open until "取消"', async () => {
     await openProfile();
     const sent = changes();
-    mockPick.mockResolvedValue(null);
+    mockPick.mockResolvedValue({ kind: 'cancelled' });
     fireEvent.press(screen.getByTestId('profile-avatar'));
     fireEvent.press(await screen.findByTestId('avatar-sheet-camera'));
     await act(() => Promise.resolve());

@@ -16,14 +16,14 @@ import {
 
 import { getImageSource } from '../../api/image';
 import { Header } from '../../components/Header';
+import { ImageSourceSheet } from '../../components/ImageSourceSheet';
 import { LoadingModal } from '../../components/LoadingModal';
+import { AVATAR_OPTIONS, photoPart, toFormData, type PickedImage } from '../../components/photos';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { avatarForm, type PickedImage } from '../../platform/avatarPicker';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppParamList } from '../../shell/routes';
-import { AvatarSheet } from './AvatarSheet';
 import {
   isCertified,
   nicknameChange,
@@ -67,7 +67,7 @@ export default function Profile() {
 
   const onPicked = (img: PickedImage) => {
     setShowImagePicker(false);
-    const form = avatarForm('headimg', img);
+    const form = toFormData([['headimg', photoPart(img)]]);
     clearTimeout(uploadTimer.current);
     uploadTimer.current = setTimeout(() => send(form), AVATAR_UPLOAD_DELAY_MS);
   };
@@ -141,7 +141,13 @@ export default function Profile() {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
-      <AvatarSheet show={showImagePicker} close={() => setShowImagePicker(false)} onPicked={onPicked} />
+      <ImageSourceSheet
+        testID="avatar-sheet"
+        show={showImagePicker}
+        close={() => setShowImagePicker(false)}
+        callback={onPicked}
+        options={AVATAR_OPTIONS}
+      />
     </View>
   );
 }

@@ -5,12 +5,15 @@ import { fakeBackend, ok } from '../../test/fakeBackend';
 import { renderWithStore } from '../../test/renderWithStore';
 
 const mockPick = jest.fn();
-jest.mock('../../platform/avatarPicker', () => ({
-  ...jest.requireActual('../../platform/avatarPicker'),
-  pickAvatar: (...a: unknown[]) => mockPick(...a),
+jest.mock('../../platform/picker', () => ({
+  ...jest.requireActual('../../platform/picker'),
+  pickImage: (...a: unknown[]) => mockPick(...a),
 }));
 
-const picked = { uri: 'file:///tmp/a.jpg', mimeType: 'image/jpeg', base64: '/9j/', fileName: 'a.jpg' };
+const picked = {
+  kind: 'picked',
+  image: { uri: 'file:///tmp/a.jpg', mimeType: 'image/jpeg', base64: '/9j/', fileName: 'a.jpg' },
+};
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,6 +1,5 @@
 // The message centre: the notices for everyone; for technicians also the repair dispatches and the work-order
 // evaluations with their counters, which load once when the screen is first shown.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import type { AppParamList } from '../../shell/routes';
+import type { AppScreenProps } from '../../shell/routes';
 
 type Row = {
   testID: string;
@@ -19,8 +18,7 @@ type Row = {
   route: 'SystemMessage' | 'Task' | 'WorkOrderComment';
 };
 
-export default function Message() {
-  const navigation = useNavigation<NavigationProp<AppParamList>>();
+export default function Message({ navigation }: AppScreenProps<'Message'>) {
   const { getMsgInfo } = useActions();
   const technician = useAppSelector((s) => isTechnician(s.publicReducer.userInfo));
   const repairNews = useAppSelector((s) => s.publicReducer.msgInfo?.repairNews);
@@ -32,7 +30,7 @@ export default function Message() {
 
   const rows: Row[] = [
     {
-      testID: 'message-notice',
+      testID: 'msg-notice',
       text: '通知',
       icon: 'icon-sound',
       circle: colors.accent,
@@ -42,17 +40,17 @@ export default function Message() {
   if (technician) {
     rows.push(
       {
-        testID: 'message-task',
+        testID: 'msg-task',
         text: `维修派单(${repairNews ?? 0})`,
         icon: 'icon-repair',
-        circle: colors.green,
+        circle: colors.circleGreen,
         route: 'Task',
       },
       {
-        testID: 'message-comment',
+        testID: 'msg-comment',
         text: `工单评价(${evaluateNews ?? 0})`,
         icon: 'icon-flower',
-        circle: colors.orange,
+        circle: colors.circleOrange,
         route: 'WorkOrderComment',
       },
     );

@@ -29,7 +29,7 @@ describe('message centre', () => {
     expect(screen.getByText('通知')).toBeTruthy();
     expect(screen.queryByText(/维修派单/)).toBeNull();
     expect(screen.queryByText(/工单评价/)).toBeNull();
-    fireEvent.press(screen.getByTestId('message-notice'));
+    fireEvent.press(screen.getByTestId('msg-notice'));
     expect(await screen.findByTestId('SystemMessage')).toBeTruthy();
   });
 

@@ -1,7 +1,201 @@
-import React from 'react';
+// A technician's work orders in three tabs with their counts. Each card offers the one action that moves its
+// order on: receive an assigned order, authorise the repair of one in progress, then file its cleaning report.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Scaffold } from '../../components/Scaffold';
+import type { WorkOrderRecord } from '../../api/records/repair';
+import { Button } from '../../components/Button';
+import { EmptyList } from '../../components/EmptyList';
+import { Header } from '../../components/Header';
+import { TabStrip } from '../../components/TabStrip';
+import { colors } from '../../components/theme';
+import { images } from '../../images';
+import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
+import { minuteTime, PAGE_SIZE, RepairAuthDialog, shown, useLoadMore } from './parts';
 
-export default function WorkOrder() {
-  return <Scaffold />;
+export const WORK_TABS = ['assigned', 'processing', 'processed'] as const;
+
+export function tabCaptions(assignedNum: number, processingNum: number): string[] {
+  return [`待处理(${assignedNum})`, `处理中(${processingNum})`, '已处理'];
 }
+
+export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
+  const list = useAppSelector((s) => s.publicReducer.workOrderList);
+  const loading = useAppSelector((s) => s.publicReducer.loading);
+  const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
+  const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
+  const assignedNum = useAppSelector((s) => s.publicReducer.assignedNum);
+  const processingNum = useAppSelector((s) => s.publicReducer.processingNum);
+  const { getWorkOrderList, getWorkOrderNumber, receiveWork, repairAuth } = useActions();
+
+  const [tabIndex, setTabIndex] = useState(0);
+  const [passwordInput, setPasswordInput] = useState('');
+  const [showRepairModal, setShowRepairModal] = useState(false);
+  const [selectedItem, setSelectedItem] = useState<WorkOrderRecord | undefined>(undefined);
+
+  const load = useCallback(
+    (tab: number, page: number, refresh: boolean) =>
+      getWorkOrderList({ status: WORK_TABS[tab], pageNum: page, pageSize: PAGE_SIZE }, refresh),
+    [getWorkOrderList],
+  );
+  const reloadAssigned = useCallback(() => {
+    load(0, 1, true).catch(shown);
+    getWorkOrderNumber('processing').catch(shown);
+  }, [load, getWorkOrderNumber]);
+
+  useEffect(reloadAssigned, [reloadAssigned]);
+
+  const more = useLoadMore(loading, hasMore, () => void load(tabIndex, pageNum ?? 1, false).catch(shown));
+
+  // One receipt per press: a second press while the first is on its way sends nothing.
+  const receiving = useRef(false);
+  const receive = (item: WorkOrderRecord) => {
+    if (item.repairId === undefined || receiving.current) return;
+    receiving.current = true;
+    receiveWork(item.repairId)
+      .then(reloadAssigned, shown)
+      .finally(() => {
+        receiving.current = false;
+      });
+  };
+
+  // The dialog stays open until the password is accepted; a refused one is cleared for the next try.
+  const authorising = useRef(false);
+  const startRepair = () => {
+    const item = selectedItem;
+    if (!item || item.repairId === undefined || authorising.current) return;
+    authorising.current = true;
+    repairAuth(item.repairId, passwordInput, item.mac ?? item.airmac ?? '')
+      .then(
+        () => {
+          setShowRepairModal(false);
+          return load(tabIndex, 1, true).catch(shown);
+        },
+        () => setPasswordInput(''),
+      )
+      .finally(() => {
+        authorising.current = false;
+      });
+  };
+
+  const action = (item: WorkOrderRecord) => {
+    const id = String(item.repairId);
+    if (item.status === 'assigned') {
+      return (
+        <View style={styles.actions}>
+          <TouchableOpacity
+            testID={`order-detail-${id}`}
+            accessibilityRole="link"
+            accessibilityLabel={`工单${id}详情`}
+            hitSlop={12}
+            onPress={() => navigation.navigate('WorkOrderDetail', { item })}
+          >
+            <Text style={styles.link}>详情</Text>
+          </TouchableOpacity>
+          <Button
+            testID={`order-receive-${id}`}
+            title="接收"
+            onPress={() => receive(item)}
+            buttonStyle={styles.button}
+            textStyle={styles.buttonText}
+          />
+        </View>
+      );
+    }
+    if (item.status === 'processing') {
+      return item.service ? (
+        <Button
+          testID={`order-report-${id}`}
+          title="清理上报"
+          onPress={() =>
+            navigation.navigate('Report', {
+              mac: item.mac ?? item.airmac ?? '',
+              repairId: item.repairId ?? '',
+            })
+          }
+          buttonStyle={styles.button}
+          textStyle={styles.buttonText}
+        />
+      ) : (
+        <Button
+          testID={`order-start-${id}`}
+          title="开始维修"
+          onPress={() => {
+            setSelectedItem(item);
+            setShowRepairModal(true);
+          }}
+          buttonStyle={styles.button}
+          textStyle={styles.buttonText}
+        />
+      );
+    }
+    return <Text style={styles.done}>已处理</Text>;
+  };
+
+  const renderItem = ({ item }: { item: WorkOrderRecord }) => (
+    <View testID={`order-${String(item.repairId)}`} style={styles.card}>
+      <View style={styles.lines}>
+        <Text style={styles.strong}>{`工单编号：${String(item.repairId ?? '')}`}</Text>
+        <Text style={styles.line}>{`类型：${item.type ?? ''}`}</Text>
+        <Text style={styles.line}>{`时间：${minuteTime(item.created)}`}</Text>
+      </View>
+      {action(item)}
+    </View>
+  );
+
+  return (
+    <View testID="WorkOrder" style={styles.page}>
+      <Header back={() => navigation.goBack()} title="我的工单" />
+      <TabStrip
+        testID="order-tabs"
+        options={tabCaptions(assignedNum, processingNum)}
+        onTabChange={(i) => {
+          load(i, 1, true).catch(shown);
+          setTabIndex(i);
+        }}
+      />
+      {list.length > 0 ? (
+        <FlatList
+          data={list}
+          keyExtractor={(r, i) => String(r.repairId ?? i)}
+          renderItem={renderItem}
+          onEndReached={more}
+          onEndReachedThreshold={0.2}
+          contentContainerStyle={styles.list}
+        />
+      ) : (
+        <EmptyList show={!loading} icon={images['icon-sheet-gray']} text="暂时没有工单哦" />
+      )}
+      <RepairAuthDialog
+        show={showRepairModal}
+        value={passwordInput}
+        onChangeText={setPasswordInput}
+        onCancel={() => setShowRepairModal(false)}
+        onConfirm={startRepair}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { paddingVertical: 20 },
+  card: {
+    marginHorizontal: 30,
+    marginBottom: 20,
+    padding: 30,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  lines: { flex: 1 },
+  strong: { fontSize: 30, color: colors.textStrong, fontWeight: '500' },
+  line: { marginTop: 14, fontSize: 28, color: colors.textSecondary },
+  actions: { alignItems: 'center' },
+  link: { fontSize: 28, color: colors.accent, marginBottom: 20 },
+  button: { width: 180, height: 70, borderRadius: 35 },
+  buttonText: { fontSize: 28 },
+  done: { fontSize: 28, color: colors.textMuted },
+});

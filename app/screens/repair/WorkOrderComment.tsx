@@ -1,7 +1,111 @@
-import React from 'react';
+// The ratings reporters gave to the technician's repairs, paged.
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { Scaffold } from '../../components/Scaffold';
+import { getImageSource } from '../../api/image';
+import type { CommentRecord } from '../../api/records/repair';
+import { EmptyList } from '../../components/EmptyList';
+import { Header } from '../../components/Header';
+import { PhotoPreview } from '../../components/PhotoPreview';
+import { colors } from '../../components/theme';
+import { images } from '../../images';
+import { useActions, useAppSelector } from '../../shell/hooks';
+import type { AppScreenProps } from '../../shell/routes';
+import { minuteTime, PAGE_SIZE, photoAddresses, PhotoRow, shown, StarRating, useLoadMore } from './parts';
 
-export default function WorkOrderComment() {
-  return <Scaffold />;
+export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrderComment'>) {
+  const list = useAppSelector((s) => s.publicReducer.commentList);
+  const loading = useAppSelector((s) => s.publicReducer.loading);
+  const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
+  const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
+  const { getCommentList } = useActions();
+  const [previewImages, setPreviewImages] = useState<string[]>([]);
+  const [previewIndex, setPreviewIndex] = useState(0);
+  const [showPreviewModal, setShowPreviewModal] = useState(false);
+
+  const load = useCallback(
+    (page: number, refresh: boolean) =>
+      getCommentList({ pageNum: page, pageSize: PAGE_SIZE }, refresh).catch(shown),
+    [getCommentList],
+  );
+  useEffect(() => void load(1, true), [load]);
+  const more = useLoadMore(loading, hasMore, () => void load(pageNum ?? 1, false));
+
+  const renderItem = ({ item }: { item: CommentRecord }) => (
+    <View testID={`comment-${String(item.repairId)}`} style={styles.card}>
+      <View style={styles.head}>
+        <Image source={getImageSource(item.headimg, images['icon-avatar'])} style={styles.avatar} />
+        <Text style={styles.name} numberOfLines={1}>
+          {item.nickName ?? ''}
+        </Text>
+        <View style={styles.meta}>
+          <Text style={styles.grey}>{minuteTime(item.created)}</Text>
+          <Text style={styles.grey}>{item.repair.airmac ?? ''}</Text>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.rate}>
+          <Text style={styles.rateTitle}>评价</Text>
+          <StarRating testID={`comment-stars-${String(item.repairId)}`} value={item.stars ?? 0} />
+        </View>
+        {item.content ? <Text style={styles.content}>{item.content}</Text> : null}
+        <PhotoRow
+          testID={`comment-photos-${String(item.repairId)}`}
+          photos={item.failPictureList}
+          onOpen={(i) => {
+            setPreviewImages(photoAddresses(item.failPictureList));
+            setPreviewIndex(i);
+            setShowPreviewModal(true);
+          }}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <View testID="WorkOrderComment" style={styles.page}>
+      <Header back={() => navigation.goBack()} title="工单评价" />
+      {list.length > 0 ? (
+        <FlatList
+          data={list}
+          keyExtractor={(r, i) => String(r.repairId ?? i)}
+          renderItem={renderItem}
+          onEndReached={more}
+          onEndReachedThreshold={0.2}
+          contentContainerStyle={styles.list}
+        />
+      ) : (
+        <EmptyList show={!loading} icon={images['icon-flower-gray']} text="暂时没有工单评价哦" />
+      )}
+      <PhotoPreview
+        show={showPreviewModal}
+        images={previewImages}
+        index={previewIndex}
+        swipeDownToClose
+        close={() => setShowPreviewModal(false)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { paddingVertical: 20 },
+  card: { marginHorizontal: 30, marginBottom: 20, borderRadius: 16, backgroundColor: colors.white },
+  head: {
+    height: 120,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 30,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.divider },
+  name: { flex: 1, marginLeft: 20, fontSize: 30, color: colors.textStrong },
+  meta: { alignItems: 'flex-end' },
+  grey: { fontSize: 24, color: colors.textMuted, lineHeight: 36 },
+  body: { paddingHorizontal: 30, paddingVertical: 24 },
+  rate: { flexDirection: 'row', alignItems: 'center' },
+  rateTitle: { fontSize: 28, color: colors.text, marginRight: 24 },
+  content: { marginTop: 20, fontSize: 28, color: colors.textSecondary, lineHeight: 42 },
+});

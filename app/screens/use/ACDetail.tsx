@@ -1,6 +1,7 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
-import React, { useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Image,
@@ -135,6 +136,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   const useRecord = useAppSelector((s) => s.publicReducer.useRecord);
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
+  const focused = useIsFocused();
   const { getUseRecord, bindAC, releaseAC, getBondedAC, getACInfo, updateACNote, repairAuth } = useActions();
 
   const [nameInput, setNameInput] = useState('');
@@ -147,6 +149,19 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   useEffect(() => {
     if (mac) void getUseRecord(mac);
   }, [mac, getUseRecord]);
+
+  // The cleaning report changes the unit's repair state (authorised, then finished): load the record again
+  // on the way back from it, so the buttons follow.
+  const reloadOnReturn = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadOnReturn.current || !mac) return;
+        reloadOnReturn.current = false;
+        void getUseRecord(mac);
+      }),
+    [navigation, mac, getUseRecord],
+  );
 
   // On Android the dialogs' own back request covers the modal case; this keeps a dialog from outliving a back.
   useEffect(() => {
@@ -194,7 +209,12 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
     const password = passwordInput;
     setShowRepairModal(false);
     setPasswordInput('');
-    if (repairId !== undefined) repairAuth(repairId, password, recordMac).catch(() => undefined);
+    if (repairId === undefined) return;
+    repairAuth(repairId, password, recordMac)
+      .then(() => {
+        reloadOnReturn.current = true;
+      })
+      .catch(() => undefined);
   };
 
   return (
@@ -212,7 +232,8 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
           ) : undefined
         }
       />
-      <LoadingModal show={loading} />
+      {/* Not over the screens opened from here (repair record, cleaning report) while they load. */}
+      <LoadingModal show={loading && focused} />
       {recordMac ? (
         <ScrollView
           bounces={false}
@@ -272,7 +293,10 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
                   testID="ac-report"
                   title="清理上报"
                   outline
-                  onPress={() => navigation.navigate('Report', { mac: recordMac, repairId })}
+                  onPress={() => {
+                    reloadOnReturn.current = true;
+                    navigation.navigate('Report', { mac: recordMac, repairId });
+                  }}
                   buttonStyle={styles.action}
                 />
               ) : (

@@ -17,6 +17,7 @@ import {
 import { getImageSource } from '../../api/image';
 import type { ActivityRecord, BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
+import { Deferred } from '../../components/Deferred';
 import { Header, HeaderIcon } from '../../components/Header';
 import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
@@ -357,10 +358,12 @@ export default function Home() {
         style={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
       >
-        <TopBand />
-        <FiguresBand />
-        <Activities ready={swiperReady} onOpen={openActivity} />
-        <ScanButton />
+        <Deferred>
+          <TopBand />
+          <FiguresBand />
+          <Activities ready={swiperReady} onOpen={openActivity} />
+          <ScanButton />
+        </Deferred>
       </ScrollView>
       <ActivityPopup activity={activity} show={showActivityModal} onClose={hidePopup} onOpen={openActivity} />
     </View>

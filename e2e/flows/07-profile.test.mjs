@@ -166,7 +166,7 @@ describe('profile, certification, history and notices', () => {
     await signIn(page, USER);
     await openFromMine(page, 'mine-message', 'Message');
     await shot(page, 'message-centre');
-    await inScreen(page, 'Message', 'message-notice').click();
+    await inScreen(page, 'Message', 'msg-notice').click();
     await settled(page, 'SystemMessage');
     await page.getByText('查看详情').first().waitFor();
     await shot(page, 'notices');
