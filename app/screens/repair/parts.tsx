@@ -4,8 +4,6 @@ import dayjs from 'dayjs';
 import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -16,7 +14,7 @@ import {
 } from 'react-native';
 
 import { getImageSource } from '../../api/image';
-import { ModalFrame } from '../../components/ModalFrame';
+import { InputDialog } from '../../components/InputDialog';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { progressText } from './forms';
@@ -149,12 +147,8 @@ export function CountedInput({
 
 /** "授权2小时维修时间": a masked password field with "取消" and "确定". */
 export function RepairAuthDialog({
-  show,
-  value,
-  onChangeText,
-  onCancel,
-  onConfirm,
   testID = 'repair-dialog',
+  ...rest
 }: {
   show: boolean;
   value: string;
@@ -164,60 +158,14 @@ export function RepairAuthDialog({
   testID?: string;
 }) {
   return (
-    <ModalFrame visible={show} onRequestClose={onCancel} testID={testID}>
-      {(u) => (
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <View style={[styles.dialog, { width: u(662), borderRadius: u(16) }]}>
-            <Text style={[styles.dialogTitle, { fontSize: u(34), marginTop: u(44) }]}>授权2小时维修时间</Text>
-            <TextInput
-              testID={`${testID}-input`}
-              value={value}
-              onChangeText={onChangeText}
-              placeholder="请输入密码"
-              placeholderTextColor={colors.placeholder}
-              maxLength={18}
-              secureTextEntry
-              autoFocus
-              autoCapitalize="none"
-              autoCorrect={false}
-              onSubmitEditing={onConfirm}
-              style={[
-                styles.dialogInput,
-                {
-                  marginHorizontal: u(50),
-                  marginTop: u(36),
-                  marginBottom: u(50),
-                  height: u(84),
-                  fontSize: u(30),
-                  borderRadius: u(10),
-                },
-              ]}
-            />
-            <View style={[styles.dialogActions, { height: u(100) }]}>
-              <TouchableOpacity
-                testID={`${testID}-cancel`}
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-                style={styles.dialogAction}
-                onPress={onCancel}
-              >
-                <Text style={[styles.cancel, { fontSize: u(32) }]}>取消</Text>
-              </TouchableOpacity>
-              <View style={styles.dialogDivider} />
-              <TouchableOpacity
-                testID={`${testID}-confirm`}
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-                style={styles.dialogAction}
-                onPress={onConfirm}
-              >
-                <Text style={[styles.confirm, { fontSize: u(32) }]}>确定</Text>
-              </TouchableOpacity>
-            </View>
-          </View>
-        </KeyboardAvoidingView>
-      )}
-    </ModalFrame>
+    <InputDialog
+      testID={testID}
+      title="授权2小时维修时间"
+      placeholder="请输入密码"
+      maxLength={18}
+      secure
+      {...rest}
+    />
   );
 }
 
@@ -285,24 +233,6 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   counter: { position: 'absolute', right: 24, bottom: 14, fontSize: 24, color: colors.textMuted },
-  dialog: { backgroundColor: colors.white, overflow: 'hidden' },
-  dialogTitle: { color: colors.textStrong, textAlign: 'center', fontWeight: '500' },
-  dialogInput: {
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.accent,
-    color: colors.textStrong,
-    paddingVertical: 0,
-    textAlign: 'center',
-    outlineStyle: 'none' as 'solid',
-    outlineWidth: 0,
-  },
-  dialogActions: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.line,
-  },
-  dialogAction: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dialogDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   cancel: { color: colors.textMuted },
   confirm: { color: colors.accent, fontWeight: '500' },
 });

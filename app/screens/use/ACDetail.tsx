@@ -2,22 +2,13 @@
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { BackHandler, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { isTechnician, type UseRecord } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Header, HeaderText } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
-import { ModalFrame, modalUnits } from '../../components/ModalFrame';
+import { InputDialog } from '../../components/InputDialog';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -39,85 +30,6 @@ export function useUsageCounter(record: UseRecord): number {
     return () => clearInterval(timer);
   }, [key, base, inUse]);
   return tick && tick.key === key ? tick.ms : base;
-}
-
-type DialogProps = {
-  show: boolean;
-  testID: string;
-  title?: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  maxLength: number;
-  secure?: boolean;
-  onCancel: () => void;
-  onConfirm: () => void;
-};
-
-function InputDialog({
-  show,
-  testID,
-  title,
-  value,
-  onChangeText,
-  placeholder,
-  maxLength,
-  secure,
-  onCancel,
-  onConfirm,
-}: DialogProps) {
-  const u = modalUnits();
-  return (
-    <ModalFrame visible={show} onRequestClose={onCancel} avoidKeyboard>
-      <View testID={testID} style={[styles.dialogBox, { width: u(662), borderRadius: u(16) }]}>
-        {title ? (
-          <Text style={[styles.dialogTitle, { fontSize: u(34), marginTop: u(44) }]}>{title}</Text>
-        ) : null}
-        <TextInput
-          testID={`${testID}-input`}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={colors.placeholder}
-          maxLength={maxLength}
-          secureTextEntry={secure}
-          autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[
-            styles.dialogInput,
-            {
-              marginHorizontal: u(50),
-              marginTop: u(title ? 36 : 60),
-              marginBottom: u(50),
-              height: u(84),
-              fontSize: u(30),
-              borderRadius: u(10),
-            },
-          ]}
-        />
-        <View style={[styles.dialogActions, { height: u(100) }]}>
-          <TouchableOpacity
-            testID={`${testID}-cancel`}
-            accessibilityRole="button"
-            style={styles.dialogAction}
-            onPress={onCancel}
-          >
-            <Text style={[styles.dialogCancel, { fontSize: u(32) }]}>取消</Text>
-          </TouchableOpacity>
-          <View style={styles.dialogDivider} />
-          <TouchableOpacity
-            testID={`${testID}-confirm`}
-            accessibilityRole="button"
-            style={styles.dialogAction}
-            onPress={onConfirm}
-          >
-            <Text style={[styles.dialogConfirm, { fontSize: u(32) }]}>确定</Text>
-          </TouchableOpacity>
-        </View>
-      </View>
-    </ModalFrame>
-  );
 }
 
 function InfoRow({ title, value, testID }: { title: string; value: string; testID: string }) {
@@ -396,25 +308,4 @@ const styles = StyleSheet.create({
   infoValue: { fontSize: 30, color: colors.textDim },
   actions: { paddingHorizontal: 40, paddingTop: 30 },
   action: { borderRadius: 50, marginTop: 30 },
-  dialogBox: { backgroundColor: colors.white, overflow: 'hidden' },
-  dialogTitle: { color: colors.textStrong, textAlign: 'center', fontWeight: '500' },
-  dialogInput: {
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.fieldBorder,
-    color: colors.textStrong,
-    paddingVertical: 0,
-    textAlign: 'center',
-    // The light-blue border marks the field; the web's CSS "none" is outside the native style type.
-    outlineStyle: 'none' as 'solid',
-    outlineWidth: 0,
-  },
-  dialogActions: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.line,
-  },
-  dialogAction: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dialogDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  dialogCancel: { color: colors.textMuted },
-  dialogConfirm: { color: colors.accent, fontWeight: '500' },
 });
