@@ -5,6 +5,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackScreenProps } from '@react-navigation/stack';
 import type React from 'react';
 
+import type { Notice } from '../api/records/devices';
 import type { FaultReportRecord, RepairId, WorkOrderRecord } from '../api/records/repair';
 import type { ImageName } from '../images';
 import { screens } from './screens';
@@ -48,11 +49,12 @@ export type AppParamList = {
   WorkOrderDetail: { item: WorkOrderRecord };
   History: undefined;
   SystemMessage: undefined;
-  MessageDetail: { msg: ParamRecord };
+  MessageDetail: { msg: Notice };
   Profile: undefined;
   AppContract: { type: string; title: string };
   RedPacketActivity: { activity: ParamRecord };
-  ZhimaCertification: undefined;
+  /** `biz_content`: the certification result when the screen is opened by Alipay's return link. */
+  ZhimaCertification: { biz_content?: string } | undefined;
   ActivityDetail: { activity: ParamRecord & { activeName?: string } };
   OrderDetail: { order: ParamRecord };
 };
