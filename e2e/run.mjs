@@ -50,6 +50,7 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
     NODE_ENV: 'development',
     PORT: String(port),
     HOST: '127.0.0.1',
+    PUBLIC_ORIGIN: origin,
     DB_PATH: join(dataDir, 'e2e.sqlite'),
     WEB_ROOT: webRoot,
     // Every flow signs in from this one address.

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     sandbox: s.sandbox,
     webRoot: s.webRoot,
     demoTechPassword: s.demoTechPassword,
+    publicOrigin: s.publicOrigin,
     logger: s.logger,
     smsPerClientHourly: s.smsPerClientHourly,
     smsGlobalPerMinute: s.smsGlobalPerMinute,

@@ -23,6 +23,16 @@ describe('start decision', () => {
     ['production: sandbox off by default', { NODE_ENV: 'production' }, { host: '127.0.0.1', sandbox: false }],
     ['production on every interface', { NODE_ENV: 'production', HOST: '::' }, { host: '::', sandbox: false }],
     ['a port', { PORT: '18080' }, { port: 18080 }],
+    [
+      'the public origin on this machine by default',
+      { PORT: '18080' },
+      { publicOrigin: 'http://localhost:18080' },
+    ],
+    [
+      'a public origin',
+      { PUBLIC_ORIGIN: 'https://app.example.com/' },
+      { publicOrigin: 'https://app.example.com' },
+    ],
   ])('starts: %s', (_name, env, expected) => {
     const d = decideStart(env);
     expect(d).toMatchObject({ ok: true, settings: expected });
@@ -38,6 +48,8 @@ describe('start decision', () => {
     ['a SANDBOX value that means neither', { SANDBOX: 'of' }, /SANDBOX=of/],
     ['a port that is not a number', { PORT: 'http' }, /PORT=http/],
     ['a port out of range', { PORT: '70000' }, /PORT=70000/],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'https://app.example.com/x' }, /PUBLIC_ORIGIN/],
+    ['a public origin without scheme', { PUBLIC_ORIGIN: 'app.example.com' }, /PUBLIC_ORIGIN/],
   ])('refuses: %s', (_name, env, reason) => {
     const d = decideStart(env);
     expect(d.ok).toBe(false);
@@ -53,6 +65,7 @@ describe('start banner', () => {
     dbPath: '/data/v.sqlite',
     webRoot: '/dist',
     demoTechPassword: 'hunter2-tech',
+    publicOrigin: 'http://localhost:8080',
     logger: false,
   };
 

@@ -11,6 +11,8 @@ export type StartSettings = {
   dbPath: string;
   webRoot: string;
   demoTechPassword: string;
+  /** Where users reach this server; the addresses it hands out (the certification page) are built on it. */
+  publicOrigin: string;
   logger: boolean;
   smsPerClientHourly?: number;
   smsGlobalPerMinute?: number;
@@ -76,6 +78,14 @@ export function decideStart(env: Readonly<Record<string, string | undefined>>): 
     return { ok: false, reason: `PORT=${portSetting} is not a port number (0–65535).` };
   }
 
+  const publicOrigin = env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || `http://localhost:${port}`;
+  if (!/^https?:\/\/[^/?#\s]+$/i.test(publicOrigin)) {
+    return {
+      ok: false,
+      reason: `PUBLIC_ORIGIN=${publicOrigin} is not an origin such as https://app.example.com.`,
+    };
+  }
+
   return {
     ok: true,
     settings: {
@@ -85,6 +95,7 @@ export function decideStart(env: Readonly<Record<string, string | undefined>>): 
       dbPath: resolve(env.DB_PATH ?? 'data/velmora.sqlite'),
       webRoot: resolve(env.WEB_ROOT ?? 'dist'),
       demoTechPassword: env.DEMO_TECH_PASSWORD ?? DEFAULT_DEMO_TECH_PASSWORD,
+      publicOrigin,
       logger: env.LOG === '1',
       smsPerClientHourly: positive(env.SMS_PER_CLIENT_HOURLY),
       smsGlobalPerMinute: positive(env.SMS_GLOBAL_PER_MINUTE),
@@ -97,6 +108,7 @@ export function decideStart(env: Readonly<Record<string, string | undefined>>): 
 export function startBanner(s: StartSettings, address: string): string[] {
   const lines = [
     `Velmora server listening on ${address.replace('0.0.0.0', 'localhost')}`,
+    `  public origin: ${s.publicOrigin}`,
     `  database: ${s.dbPath}`,
     `  web client: ${s.webRoot}`,
   ];

@@ -32,6 +32,8 @@ export const colors = {
   divider: '#EEE',
   line: '#E5E5E5',
   page: '#F5F6F8',
+  /** The carbon figure of the usage totals. */
+  green: '#2DBE60',
   /** A thin band between sections of a page. */
   band: '#F2F2F2',
   /** Where a picture (avatar, banner) is not loaded yet. */

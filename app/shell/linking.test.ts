@@ -1,6 +1,8 @@
 import { getStateFromPath } from '@react-navigation/native';
 
 import { linking, linkingConfig, LINK_PREFIX } from './linking';
+import { resetNavigatorForTests, setNavigator, type RootNavigator } from './navigationService';
+import { takeLink } from './pendingLink';
 
 type Nested = { routes: { name: string; state?: Nested }[] } | undefined;
 const leaf = (state: Nested): string[] => {
@@ -44,5 +46,37 @@ describe('deep links', () => {
     expect(toPath({ routes: [{ name: 'App', state: { routes: [{ name: 'Purse' }] } }] }, linkingConfig)).toBe(
       '/',
     );
+  });
+});
+
+describe('links outside the main app', () => {
+  const fromPath = (path: string) => linking.getStateFromPath!(path, linkingConfig);
+  afterEach(() => {
+    resetNavigatorForTests();
+    takeLink();
+  });
+
+  it.each([
+    ['a cold start (no navigator yet)', null, 'zhima', true],
+    ['the sign-in flow', 'Auth', 'zhima?biz_content=x', true],
+    ['the splash', 'Splash', 'zhima', true],
+    ['the main app', 'App', 'zhima', false],
+  ])('in %s, a link is held = %p', (_n, child, path, held) => {
+    if (child) {
+      setNavigator({
+        isReady: () => true,
+        getRootState: () => ({ index: 0, routes: [{ name: child }] }),
+      } as unknown as RootNavigator);
+    }
+    const state = fromPath(path);
+    expect(state === undefined).toBe(held);
+    const link = takeLink();
+    expect(link !== undefined).toBe(held);
+    if (link) expect(leaf(link as Nested)).toEqual(['App', 'ZhimaCertification']);
+  });
+
+  it.each(['/', '', 'nowhere'])('"%s" leads nowhere and holds nothing', (path) => {
+    expect(fromPath(path)).toBeUndefined();
+    expect(takeLink()).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 // Calls made before the root component has handed its navigator over are ignored.
 import { CommonActions, type NavigationAction, type NavigationContainerRef } from '@react-navigation/native';
 
+import { takeLink } from './pendingLink';
 import type { AllParamList, RootParamList, RouteName } from './routes';
 
 export type RootNavigator = NavigationContainerRef<RootParamList>;
@@ -43,7 +44,9 @@ export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs
     // Entering a child starts its stack at the initial route; the child already on screen is not left, so it
     // keeps its routes (a 401 on the phone-verification screen must not throw away what was typed there).
     if (currentRootChild(nav) === name) return;
-    nav.resetRoot({ index: 0, routes: [{ name: name as RootRoute }] });
+    // A link held during the splash or the sign-in opens its screen above the tabs.
+    const link = name === 'App' ? takeLink() : undefined;
+    nav.resetRoot(link ?? { index: 0, routes: [{ name: name as RootRoute }] });
     return;
   }
   nav.dispatch(CommonActions.navigate({ name, params }));

@@ -5,6 +5,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackScreenProps } from '@react-navigation/stack';
 import type React from 'react';
 
+import type { Notice } from '../api/records/devices';
 import type { CouponRecord } from '../api/records/payments';
 import type { ActivityRecord } from '../api/records/promotions';
 import type { FaultReportRecord, RepairId, WorkOrderRecord } from '../api/records/repair';
@@ -50,12 +51,13 @@ export type AppParamList = {
   WorkOrderDetail: { item: WorkOrderRecord };
   History: undefined;
   SystemMessage: undefined;
-  MessageDetail: { msg: ParamRecord };
+  MessageDetail: { msg: Notice };
   Profile: undefined;
   AppContract: { type: string; title: string };
   /** The carbon reward comes as an activity made on the spot: `isCarbon`, without `id` and `type`. */
   RedPacketActivity: { activity?: ActivityRecord & { isCarbon?: boolean } };
-  ZhimaCertification: undefined;
+  /** `biz_content`: the certification result when the screen is opened by Alipay's return link. */
+  ZhimaCertification: { biz_content?: string } | undefined;
   ActivityDetail: { activity: ActivityRecord };
   OrderDetail: { order: ParamRecord };
 };

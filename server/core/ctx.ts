@@ -8,6 +8,8 @@ export type ServerOptions = {
   cspConnect?: string[];
   demoTechPassword: string;
   uploadDir?: string;
+  /** Scheme, host and port under which users reach this server; addresses it hands out are built on it. */
+  publicOrigin?: string;
   now?: () => number;
   logger?: boolean;
   /** SMS codes one client address may request per hour (default 20). */

@@ -45,6 +45,10 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartInput
       if (!ext) fail('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
       files.push({ field: part.fieldname, data, ext });
     } else {
+      // A value over the field limit arrives cut off; storing the rest would keep a broken picture or text.
+      if (part.valueTruncated) {
+        fail(part.fieldname === 'headimg' ? '头像图片过大，请选择较小的图片' : '提交的内容过长', 413);
+      }
       const v = part.value;
       fields[part.fieldname] = typeof v === 'string' ? v : String(v ?? '');
     }

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import {
   api,
   makeClock,
@@ -384,6 +386,15 @@ describe('profile, phone and Zhima', () => {
       413,
       /过大/,
     ],
+    [
+      // A picture whose data URI is longer than a form field may be: cut off it would still read as a PNG.
+      'an avatar data URI longer than the field allows',
+      {
+        headimg: `data:image/png;base64,${Buffer.concat([TINY_PNG, Buffer.alloc(60 * 1024)]).toString('base64')}`,
+      },
+      413,
+      /头像图片过大/,
+    ],
     ['an empty nickname', { nickname: '   ' }, 400, /昵称不能为空/],
     ['a nickname over 10 characters', { nickname: '一二三四五六七八九十一' }, 400, /昵称/],
     ['an unknown field', { role: 'admin' }, 400, /不支持的参数/],
@@ -428,6 +439,80 @@ describe('profile, phone and Zhima', () => {
     expect(res).toMatchObject({ status: 200, msg: '修改成功', data: { telephone: '13600000009' } });
     // Put it back for the other tests of this block.
     s.ctx.db.prepare('UPDATE users SET telephone = ? WHERE id = 1').run(USER);
+  });
+
+  it('a new phone number ends the other sessions of the account, not the one that changed it', async () => {
+    const other = (await signIn(s.origin, USER)).headers;
+    const elsewhere = (await signIn(s.origin, '13800000002')).headers;
+    await api(s.origin, 'POST', '/login/sendMsg', { phone: '13600000008' });
+    const code = await sandboxCode(s.origin, '13600000008');
+    const res = await api(
+      s.origin,
+      'POST',
+      '/login/retPhoneByMsg',
+      { newPhone: '13600000008', msgCode: code },
+      headers,
+    );
+    expect(res.status).toBe(200);
+    const me = (h: Record<string, string>) => api(s.origin, 'GET', '/app/getPerAppUserInfo', undefined, h);
+    expect((await me(headers)).status).toBe(200);
+    expect(await me(other)).toMatchObject({ http: 401, status: 401 });
+    expect((await me(elsewhere)).status).toBe(200);
+    s.ctx.db.prepare('UPDATE users SET telephone = ? WHERE id = 1').run(USER);
+  });
+
+  it('builds the certification address on the own origin of the server, whatever Host the request names', async () => {
+    // fetch may not name another Host; a plain HTTP request may.
+    const body = await new Promise<string>((resolve, reject) => {
+      const { port } = new URL(s.origin);
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/kelvara-web/ZMRZ',
+          headers: { ...headers, host: 'evil.example', 'content-type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ cert_name: '李四', cert_no: '110101199001011234' }));
+    });
+    const url = new URL((JSON.parse(body) as { data: string }).data);
+    expect(url.origin).not.toBe('http://evil.example');
+    expect(url.host).toMatch(/^localhost:\d+$/);
+    expect(url.pathname).toBe('/sandbox/zhima');
+  });
+
+  it.each([
+    ['a line break', 'velmora://zhima\r\nSet-Cookie: a=b'],
+    ['a tab', 'velmora://zhi\tma'],
+    ['a NUL', 'velmora://zhima\u0000'],
+  ])('refuses a return address with %s before marking the certification', async (_n, returnUrl) => {
+    const start = await api<string>(
+      s.origin,
+      'POST',
+      '/ZMRZ',
+      { cert_name: '王五', cert_no: '110101199001011234' },
+      headers,
+    );
+    const bizNo = new URL(start.data).searchParams.get('biz_no') ?? '';
+    const before = snapshot(s.ctx, ['zhima_certs', 'users']);
+    const done = await fetch(`${s.origin}/sandbox/zhima/complete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ biz_no: bizNo, passed: 'true', return_url: returnUrl }).toString(),
+      redirect: 'manual',
+    });
+    expect((await done.json()) as { status: number; msg: string }).toMatchObject({
+      status: 400,
+      msg: '返回地址不正确',
+    });
+    expect(snapshot(s.ctx, ['zhima_certs', 'users'])).toEqual(before);
   });
 
   it('certifies through the sandbox page and the check', async () => {

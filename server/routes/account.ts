@@ -22,8 +22,13 @@ const PROVIDER_NAME: Record<Provider, string> = { wx: '微信', alipay: '支付�
 /** How long a WeChat/Alipay sign-in without a phone may be finished by the phone verification. */
 const LINK_TTL_MS = 30 * 60_000;
 
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/**
+ * The origin users reach this server under: the configured one, else this machine on the port the request came in
+ * on. Never the request's Host header, which the caller chooses.
+ */
+export function publicOrigin(ctx: Ctx, req: FastifyRequest): string {
+  const configured = ctx.opts.publicOrigin?.replace(/\/+$/, '');
+  return configured || `http://localhost:${req.socket.localPort}`;
 }
 
 function signedIn(ctx: Ctx, userId: number) {
@@ -205,7 +210,13 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     if (phone === me.telephone) fail('新手机号与当前手机号相同', 400);
     if (userByPhone(ctx, phone)) fail('该手机号已被注册', 409);
     checkCode(ctx, phone, code);
-    ctx.db.prepare('UPDATE users SET telephone = ? WHERE id = ?').run(phone, me.id);
+    // Sessions opened under the old number end with it; only the one making the change stays signed in.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET telephone = ? WHERE id = ?').run(phone, me.id);
+      ctx.db
+        .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+        .run(me.id, req.sessionHash ?? '');
+    })();
     return ok(userRecord(ctx, me.id), '修改成功');
   });
 
@@ -282,7 +293,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
         'INSERT INTO zhima_certs (biz_no, user_id, cert_name, cert_no_masked, created) VALUES (?, ?, ?, ?, ?)',
       )
       .run(bizNo, me.id, name, masked, ctx.now());
-    return ok(`${originOf(req)}/sandbox/zhima?biz_no=${bizNo}`);
+    return ok(`${publicOrigin(ctx, req)}/sandbox/zhima?biz_no=${bizNo}`);
   });
 
   app.post('/ZMRZCheck', async (req) => {

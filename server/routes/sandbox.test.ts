@@ -49,7 +49,12 @@ describe('sandbox', () => {
     expect(fresh.data.list).toHaveLength(1);
     const [n] = fresh.data.list;
     expect(n).toMatchObject({ title: '测试推送', content: '您好', noticeId: sent.data.noticeId });
-    expect(JSON.parse(n.extras)).toMatchObject({ type: 'message', title: '测试推送', created: n.created });
+    // As push services carry extras, the time is a text of digits there.
+    expect(JSON.parse(n.extras)).toMatchObject({
+      type: 'message',
+      title: '测试推送',
+      created: String(n.created),
+    });
   });
 
   it.each([

@@ -34,9 +34,13 @@ const esc = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
-/** Where the certification page may send the user back: the app's own scheme or this machine. */
-function safeReturnUrl(raw: string | undefined, req: FastifyRequest): string {
+/**
+ * Where the certification page may send the user back: the app's own scheme, this machine or the configured public
+ * origin. Control characters are refused outright: the address goes into a Location header.
+ */
+function safeReturnUrl(raw: string | undefined, ctx: Ctx): string {
   if (!raw) return 'velmora://zhima';
+  if (/[\u0000-\u001f\u007f]/.test(raw)) fail('返回地址不正确', 400);
   let u: URL;
   try {
     u = new URL(raw);
@@ -44,7 +48,8 @@ function safeReturnUrl(raw: string | undefined, req: FastifyRequest): string {
     fail('返回地址不正确', 400);
   }
   if (u.protocol === 'velmora:') return raw;
-  const local = ['localhost', '127.0.0.1', '[::1]', req.hostname];
+  const local = ['localhost', '127.0.0.1', '[::1]'];
+  if (ctx.opts.publicOrigin) local.push(new URL(ctx.opts.publicOrigin).hostname);
   if ((u.protocol === 'http:' || u.protocol === 'https:') && local.includes(u.hostname)) return raw;
   fail('返回地址不正确', 400);
 }
@@ -137,7 +142,7 @@ export default async function register(app: FastifyInstance, ctx: Ctx): Promise<
       const p = input(req);
       allowOnly(p, ['biz_no', 'return_url']);
       const bizNo = reqStr(p, 'biz_no', '认证编号', 80);
-      const returnUrl = safeReturnUrl(optStr(p, 'return_url', '返回地址', 500), req);
+      const returnUrl = safeReturnUrl(optStr(p, 'return_url', '返回地址', 500), ctx);
       const cert = ctx.db
         .prepare('SELECT biz_no, cert_name, passed FROM zhima_certs WHERE biz_no = ?')
         .get(bizNo) as CertRow | undefined;
@@ -169,7 +174,7 @@ export default async function register(app: FastifyInstance, ctx: Ctx): Promise<
       const p = input(req);
       allowOnly(p, ['biz_no', 'return_url', 'passed']);
       const bizNo = reqStr(p, 'biz_no', '认证编号', 80);
-      const returnUrl = safeReturnUrl(optStr(p, 'return_url', '返回地址', 500), req);
+      const returnUrl = safeReturnUrl(optStr(p, 'return_url', '返回地址', 500), ctx);
       const passed = truthy(p.passed);
       const res = ctx.db
         .prepare('UPDATE zhima_certs SET passed = ? WHERE biz_no = ?')
@@ -204,7 +209,8 @@ export default async function register(app: FastifyInstance, ctx: Ctx): Promise<
       return ok({
         list: rows.map((n) => ({
           ...noticeRecord(n),
-          extras: JSON.stringify({ ...noticeRecord(n), type: 'message' }),
+          // Push services carry extras as texts: the time arrives as a text of digits.
+          extras: JSON.stringify({ ...noticeRecord(n), created: String(n.created), type: 'message' }),
         })),
         lastId: rows.length ? rows[rows.length - 1].id : since,
       });

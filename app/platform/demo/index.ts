@@ -5,8 +5,10 @@ import type { ComponentType } from 'react';
 
 import { installAlipayStandIn } from '../alipay';
 import { installPushStandIn } from '../push';
+import { installAlipayLinkStandIn } from '../urls';
 import { installWeChatStandIn } from '../wechat';
 import { devAlipay } from './alipay';
+import { openAlipayLinkInBrowser } from './alipayLink';
 import { DemoOverlay } from './Overlay';
 import { devPush } from './push';
 import { devWeChat } from './wechat';
@@ -18,6 +20,7 @@ import { devWeChat } from './wechat';
 export function installDemo(): ComponentType {
   installWeChatStandIn(devWeChat);
   installAlipayStandIn(devAlipay);
+  installAlipayLinkStandIn(openAlipayLinkInBrowser);
   installPushStandIn(devPush);
   return DemoOverlay;
 }

@@ -1,7 +1,7 @@
-// The message centre: notices for everyone; for technicians also the dispatch messages and the ratings of
-// their orders, each with its count of new entries.
+// The message centre: the notices for everyone; for technicians also the repair dispatches and the work-order
+// evaluations with their counters, which load once when the screen is first shown.
 import React, { useEffect } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isTechnician } from '../../api/types';
 import { Header } from '../../components/Header';
@@ -10,41 +10,48 @@ import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
 
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+type Row = {
+  testID: string;
+  text: string;
+  icon: ImageName;
+  circle: string;
+  route: 'SystemMessage' | 'Task' | 'WorkOrderComment';
+};
 
 export default function Message({ navigation }: AppScreenProps<'Message'>) {
-  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
-  const msgInfo = useAppSelector((s) => s.publicReducer.msgInfo);
   const { getMsgInfo } = useActions();
+  const technician = useAppSelector((s) => isTechnician(s.publicReducer.userInfo));
+  const repairNews = useAppSelector((s) => s.publicReducer.msgInfo?.repairNews);
+  const evaluateNews = useAppSelector((s) => s.publicReducer.msgInfo?.evaluateNews);
 
   useEffect(() => {
     Promise.resolve(getMsgInfo()).catch(() => undefined);
   }, [getMsgInfo]);
 
-  const rows: {
-    text: string;
-    icon: ImageName;
-    circle: string;
-    route: 'SystemMessage' | 'Task' | 'WorkOrderComment';
-    id: string;
-  }[] = [
-    { text: '通知', icon: 'icon-sound', circle: colors.accent, route: 'SystemMessage', id: 'msg-notice' },
+  const rows: Row[] = [
+    {
+      testID: 'msg-notice',
+      text: '通知',
+      icon: 'icon-sound',
+      circle: colors.accent,
+      route: 'SystemMessage',
+    },
   ];
-  if (isTechnician(userInfo)) {
+  if (technician) {
     rows.push(
       {
-        text: `维修派单(${count(msgInfo?.repairNews)})`,
+        testID: 'msg-task',
+        text: `维修派单(${repairNews ?? 0})`,
         icon: 'icon-repair',
         circle: colors.circleGreen,
         route: 'Task',
-        id: 'msg-task',
       },
       {
-        text: `工单评价(${count(msgInfo?.evaluateNews)})`,
+        testID: 'msg-comment',
+        text: `工单评价(${evaluateNews ?? 0})`,
         icon: 'icon-flower',
         circle: colors.circleOrange,
         route: 'WorkOrderComment',
-        id: 'msg-comment',
       },
     );
   }
@@ -53,20 +60,20 @@ export default function Message({ navigation }: AppScreenProps<'Message'>) {
     <View testID="Message" style={styles.page}>
       <Header back={() => navigation.goBack()} title="我的消息" />
       {rows.map((r) => (
-        <TouchableOpacity
-          key={r.id}
-          testID={r.id}
+        <Pressable
+          key={r.testID}
+          testID={r.testID}
           accessibilityRole="button"
           accessibilityLabel={r.text}
-          style={styles.row}
           onPress={() => navigation.navigate(r.route)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <View style={[styles.circle, { backgroundColor: r.circle }]}>
             <Image source={images[r.icon]} style={styles.icon} resizeMode="contain" />
           </View>
           <Text style={styles.text}>{r.text}</Text>
           <Image source={images['arrow/arrow-right-gray']} style={styles.arrow} resizeMode="contain" />
-        </TouchableOpacity>
+        </Pressable>
       ))}
     </View>
   );
@@ -78,10 +85,12 @@ const styles = StyleSheet.create({
     height: 150,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 30,
-    borderBottomWidth: 1,
+    marginLeft: 30,
+    paddingRight: 24,
+    borderBottomWidth: StyleSheet.hairlineWidth * 3,
     borderBottomColor: colors.divider,
   },
+  pressed: { opacity: 0.7 },
   circle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 44, height: 44 },
   text: { flex: 1, marginLeft: 30, fontSize: 32, color: colors.text },

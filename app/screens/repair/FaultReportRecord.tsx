@@ -1,9 +1,9 @@
 // A unit's fault reports in two tabs, "处理中" and "已完成", paged; completed ones open their detail.
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { FaultReportRecord as Report } from '../../api/records/repair';
-import { EmptyList } from '../../components/EmptyList';
+import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
@@ -79,18 +79,16 @@ export default function FaultReportRecord({ navigation, route }: AppScreenProps<
           setTabIndex(i);
         }}
       />
-      {list.length > 0 ? (
-        <FlatList
-          data={list}
-          keyExtractor={(r, i) => String(r.repairId ?? i)}
-          renderItem={renderItem}
-          onEndReached={more}
-          onEndReachedThreshold={0.2}
-          contentContainerStyle={styles.list}
-        />
-      ) : (
-        <EmptyList show={!loading} icon={images['icon-repair-gray']} text="暂时没有报障记录哦" />
-      )}
+      <PagedList
+        data={list}
+        keyOf={(r, i) => String(r.repairId ?? i)}
+        renderItem={renderItem}
+        onEndReached={more}
+        loading={loading}
+        emptyIcon={images['icon-repair-gray']}
+        emptyText="暂时没有报障记录哦"
+        contentContainerStyle={styles.list}
+      />
     </View>
   );
 }

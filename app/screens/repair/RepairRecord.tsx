@@ -1,9 +1,9 @@
 // The finished repairs of one unit with their cleaning reports; loaded once when the screen is first shown.
 import React, { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RepairRecordEntry } from '../../api/records/repair';
-import { EmptyList } from '../../components/EmptyList';
+import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { PhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
@@ -64,16 +64,15 @@ export default function RepairRecord({ navigation, route }: AppScreenProps<'Repa
   return (
     <View testID="RepairRecord" style={styles.page}>
       <Header back={() => navigation.goBack()} title="维修记录" />
-      {repairRecord.length > 0 ? (
-        <FlatList
-          data={repairRecord}
-          keyExtractor={(r, i) => String(r.repairId ?? i)}
-          renderItem={renderItem}
-          contentContainerStyle={styles.list}
-        />
-      ) : (
-        <EmptyList show={!loading} icon={images['icon-record-gray']} text="暂时没有维修记录哦" />
-      )}
+      <PagedList
+        data={repairRecord}
+        keyOf={(r, i) => String(r.repairId ?? i)}
+        renderItem={renderItem}
+        loading={loading}
+        emptyIcon={images['icon-record-gray']}
+        emptyText="暂时没有维修记录哦"
+        contentContainerStyle={styles.list}
+      />
       <PhotoPreview
         show={showPreviewModal}
         images={previewImages}

@@ -2,10 +2,10 @@
 // The list is shared with the work-order screen, so it is loaded again whenever this screen is shown.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { WorkOrderRecord } from '../../api/records/repair';
-import { EmptyList } from '../../components/EmptyList';
+import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
@@ -53,18 +53,16 @@ export default function Task({ navigation }: AppScreenProps<'Task'>) {
   return (
     <View testID="Task" style={styles.page}>
       <Header back={() => navigation.goBack()} title="维修派单" />
-      {list.length > 0 ? (
-        <FlatList
-          data={list}
-          keyExtractor={(r, i) => String(r.repairId ?? i)}
-          renderItem={renderItem}
-          onEndReached={more}
-          onEndReachedThreshold={0.2}
-          contentContainerStyle={styles.list}
-        />
-      ) : (
-        <EmptyList show={!loading} icon={images['icon-task-gray']} text="暂时没有维修派单哦" />
-      )}
+      <PagedList
+        data={list}
+        keyOf={(r, i) => String(r.repairId ?? i)}
+        renderItem={renderItem}
+        onEndReached={more}
+        loading={loading}
+        emptyIcon={images['icon-task-gray']}
+        emptyText="暂时没有维修派单哦"
+        contentContainerStyle={styles.list}
+      />
     </View>
   );
 }

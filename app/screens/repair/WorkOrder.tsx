@@ -1,11 +1,11 @@
 // A technician's work orders in three tabs with their counts. Each card offers the one action that moves its
 // order on: receive an assigned order, authorise the repair of one in progress, then file its cleaning report.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { WorkOrderRecord } from '../../api/records/repair';
 import { Button } from '../../components/Button';
-import { EmptyList } from '../../components/EmptyList';
+import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
@@ -155,18 +155,16 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
           setTabIndex(i);
         }}
       />
-      {list.length > 0 ? (
-        <FlatList
-          data={list}
-          keyExtractor={(r, i) => String(r.repairId ?? i)}
-          renderItem={renderItem}
-          onEndReached={more}
-          onEndReachedThreshold={0.2}
-          contentContainerStyle={styles.list}
-        />
-      ) : (
-        <EmptyList show={!loading} icon={images['icon-sheet-gray']} text="暂时没有工单哦" />
-      )}
+      <PagedList
+        data={list}
+        keyOf={(r, i) => String(r.repairId ?? i)}
+        renderItem={renderItem}
+        onEndReached={more}
+        loading={loading}
+        emptyIcon={images['icon-sheet-gray']}
+        emptyText="暂时没有工单哦"
+        contentContainerStyle={styles.list}
+      />
       <RepairAuthDialog
         show={showRepairModal}
         value={passwordInput}

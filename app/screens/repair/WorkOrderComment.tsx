@@ -1,10 +1,10 @@
 // The ratings reporters gave to the technician's repairs, paged.
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getImageSource } from '../../api/image';
 import type { CommentRecord } from '../../api/records/repair';
-import { EmptyList } from '../../components/EmptyList';
+import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { PhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
@@ -65,18 +65,16 @@ export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrd
   return (
     <View testID="WorkOrderComment" style={styles.page}>
       <Header back={() => navigation.goBack()} title="工单评价" />
-      {list.length > 0 ? (
-        <FlatList
-          data={list}
-          keyExtractor={(r, i) => String(r.repairId ?? i)}
-          renderItem={renderItem}
-          onEndReached={more}
-          onEndReachedThreshold={0.2}
-          contentContainerStyle={styles.list}
-        />
-      ) : (
-        <EmptyList show={!loading} icon={images['icon-flower-gray']} text="暂时没有工单评价哦" />
-      )}
+      <PagedList
+        data={list}
+        keyOf={(r, i) => String(r.repairId ?? i)}
+        renderItem={renderItem}
+        onEndReached={more}
+        loading={loading}
+        emptyIcon={images['icon-flower-gray']}
+        emptyText="暂时没有工单评价哦"
+        contentContainerStyle={styles.list}
+      />
       <PhotoPreview
         show={showPreviewModal}
         images={previewImages}

@@ -1,0 +1,102 @@
+// A cold start from an app link passes through the splash and the session check before the linked screen.
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { clearSession, saveSession } from '../api/session';
+import { RootNavigator } from './Navigator';
+import * as nav from './navigationService';
+import { takeLink } from './pendingLink';
+import { makeStore } from './store';
+
+function mockScreen(name: string) {
+  const { View: V, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MockScreen() {
+    return (
+      <V testID={name}>
+        <T>{name}</T>
+      </V>
+    );
+  };
+}
+jest.mock('../screens/use/Home', () => ({ __esModule: true, default: mockScreen('Home') }));
+jest.mock('../screens/account/Login', () => ({ __esModule: true, default: mockScreen('Login') }));
+
+const profile = { appusersId: 7, token: 't0k3n', telephone: '13800000001', nickname: '小王' };
+
+async function advance(ms: number) {
+  for (let t = 0; t < ms; t += 50) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+const visible = () =>
+  ['Splash', 'Login', 'ZhimaCertification', 'Home'].find((id) => screen.queryByTestId(id) !== null);
+
+async function coldStart(url: string | null, signedIn: boolean) {
+  if (signedIn) await saveSession(profile);
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url as string);
+  global.fetch = jest.fn(
+    async () => new Response(JSON.stringify({ status: 200, msg: '', data: profile }), { status: 200 }),
+  ) as unknown as typeof fetch;
+  render();
+  await advance(100);
+}
+
+function render() {
+  const { render: r } = jest.requireActual<typeof import('@testing-library/react-native')>(
+    '@testing-library/react-native',
+  );
+  r(
+    <Provider store={makeStore()}>
+      <RootNavigator />
+    </Provider>,
+  );
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  nav.resetNavigatorForTests();
+  takeLink();
+  await clearSession();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('cold start from an app link', () => {
+  it.each([
+    [
+      'signed in, the link: the splash, then the linked screen',
+      'velmora://zhima',
+      true,
+      'ZhimaCertification',
+    ],
+    ['signed in, no link: the splash, then the tabs', null, true, 'Home'],
+    ['signed out, the link: the splash, then sign-in', 'velmora://zhima', false, 'Login'],
+    ['signed in, a link to no screen: the splash, then the tabs', 'velmora://nowhere', true, 'Home'],
+  ])('%s', async (_n, url, signedIn, after) => {
+    await coldStart(url, signedIn);
+    expect(visible()).toBe('Splash');
+    await advance(2800);
+    expect(visible()).toBe('Splash');
+    await advance(300);
+    expect(visible()).toBe(after);
+  });
+
+  it('signed out: after the sign-in the linked screen opens above the tabs', async () => {
+    await coldStart('velmora://zhima', false);
+    await advance(3100);
+    expect(visible()).toBe('Login');
+    act(() => nav.navigate('App'));
+    expect(screen.getByTestId('ZhimaCertification')).toBeTruthy();
+    const app = nav.getNavigator()?.getRootState()?.routes[0];
+    expect(app?.state?.routes.map((r) => r.name)).toEqual(['TabsNav', 'ZhimaCertification']);
+    // The link is used once: a later sign-in starts on the tabs.
+    expect(takeLink()).toBeUndefined();
+  });
+});
