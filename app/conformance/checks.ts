@@ -175,6 +175,33 @@ export const CHECKS: Check[] = [
         ),
       ),
   },
+  { endpoint: 'getRechargeInfo', run: async (ctx) => void (await op(ctx, ops.getRechargeInfo())) },
+  ...(['cost', 'value'] as const).map((paytype): Check => ({
+    endpoint: `getOrders ${paytype}`,
+    run: async (ctx) =>
+      pageProblem(
+        await op(ctx, ops.getOrders({ curPage: 1, pageSize: 10, paytype, paystatus: 'yes' }, true)),
+      ),
+  })),
+  { endpoint: 'getCoupons', run: async (ctx) => void (await op(ctx, ops.getCoupons())) },
+  {
+    endpoint: 'checkRewardInfo',
+    skip: (ctx) => (state(ctx).couponActivities.length ? undefined : 'no current activity'),
+    run: async (ctx) => {
+      const { id, type } = state(ctx).couponActivities[0];
+      await op(ctx, ops.checkRewardInfo({ id, type }));
+    },
+  },
+  {
+    endpoint: 'getRepairRecord',
+    skip: (ctx) => technicianOnly(ctx) ?? needsMac(ctx),
+    run: async (ctx) => void (await op(ctx, ops.getRepairRecord(ctx.mac!))),
+  },
+  {
+    endpoint: 'getCommentList',
+    skip: technicianOnly,
+    run: async (ctx) => pageProblem(await op(ctx, ops.getCommentList({ pageNum: 1, pageSize: 10 }, true))),
+  },
   {
     endpoint: 'getPartners',
     skip: technicianOnly,
