@@ -1,5 +1,5 @@
 // Payment and promotion operations against the reference backend: what they send, store, show and yield.
-import { startWallet, type Wallet } from '../../screens/payments/testWallet';
+import { startWallet, type Wallet } from '../../test/wallet';
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { navigate } from '../../shell/navigationService';
 import { makeStore, type AppStore } from '../../shell/store';

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startWallet, type Wallet } from '../../screens/payments/testWallet';
+import { startWallet, type Wallet } from '../../test/wallet';
 import { devAlipay } from './alipay';
 import { askToPay, PaySheet } from './PaySheet';
 import { devWeChat } from './wechat';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { FREE_MAC, PAID_MAC, startWallet, type Wallet } from './testWallet';
+import { FREE_MAC, PAID_MAC, startWallet, type Wallet } from '../../test/wallet';
 
 let w: Wallet;
 beforeAll(async () => {

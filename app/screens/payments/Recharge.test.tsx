@@ -3,7 +3,7 @@ import { NativeModules } from 'react-native';
 
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { startWallet, type Wallet } from './testWallet';
+import { startWallet, type Wallet } from '../../test/wallet';
 
 let w: Wallet;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { clearToasts, getLastToast } from '../../platform/toast';
 import { bindActions } from '../../shell/hooks';
 import { makeStore } from '../../shell/store';
 import { payThrough, type PayMethod, type Unsettled } from './payment';
-import { FREE_MAC, startWallet, type AppMode, type Wallet } from './testWallet';
+import { FREE_MAC, startWallet, type AppMode, type Wallet } from '../../test/wallet';
 
 const YEAR_MS = 365 * 24 * 3600_000;
 

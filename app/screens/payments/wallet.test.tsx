@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { startWallet, USER, type Wallet } from './testWallet';
+import { startWallet, USER, type Wallet } from '../../test/wallet';
 
 let w: Wallet;
 beforeAll(async () => {

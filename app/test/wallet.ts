@@ -3,9 +3,9 @@
 // sandbox the way the real apps answer (paid, cancelled, or an exception).
 import { NativeModules } from 'react-native';
 
-import { setServerOrigin } from '../../api/endpoints';
-import { clearSession, saveSession } from '../../api/session';
-import { api, signIn, startServer, type Session, type TestServer } from '../../../server/test/helpers';
+import { setServerOrigin } from '../api/endpoints';
+import { clearSession, saveSession } from '../api/session';
+import { api, signIn, startServer, type Session, type TestServer } from '../../server/test/helpers';
 
 export const USER = '13800000001';
 export const FREE_MAC = 'A1B2C3D4E501';
