@@ -18,10 +18,7 @@ import type {
   UnitRecord,
   UseRecord,
 } from './records/devices';
-import type { ControlCommand, HistoryQuery, Page, WorkOrderStatus } from './types';
-
-type List = readonly object[] | null | undefined;
-type PageOf = Page<object> | null | undefined;
+import type { ControlCommand, HistoryQuery, WorkOrderStatus } from './types';
 
 export const showLoading = () => ({ type: T.SHOW_LOADING });
 export const hideLoading = () => ({ type: T.HIDE_LOADING });

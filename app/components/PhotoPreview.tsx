@@ -1,6 +1,6 @@
 // Full-screen viewer of a list of photos: pinch or double tap to zoom, drag a zoomed photo, swipe sideways to
 // turn, swipe down to close where allowed. The close button and the system back action close it.
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -266,3 +266,22 @@ const styles = StyleSheet.create({
   dot: { backgroundColor: colors.textMuted },
   dotActive: { backgroundColor: colors.white },
 });
+
+/**
+ * The preview's state for a screen that shows photos: `open(images, index)` shows them, `preview` is the element
+ * to draw once in the screen.
+ */
+export function usePhotoPreview(options: { swipeDownToClose?: boolean } = {}) {
+  const [shown, setShown] = useState<{ images: string[]; index: number } | null>(null);
+  const open = useCallback((images: string[], index = 0) => setShown({ images, index }), []);
+  const preview = (
+    <PhotoPreview
+      show={shown !== null}
+      images={shown?.images ?? []}
+      index={shown?.index ?? 0}
+      swipeDownToClose={options.swipeDownToClose}
+      close={() => setShown(null)}
+    />
+  );
+  return { open, preview };
+}

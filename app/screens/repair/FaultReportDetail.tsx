@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import type { FaultReportRecord } from '../../api/records/repair';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
-import { PhotoPreview } from '../../components/PhotoPreview';
+import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { useActions } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
@@ -20,8 +20,7 @@ export default function FaultReportDetail({ navigation, route }: AppScreenProps<
   const { comment: rate } = useActions();
   const [star, setStar] = useState(() => initialStars(item));
   const [comment, setComment] = useState('');
-  const [showPreviewModal, setShowPreviewModal] = useState(false);
-  const [previewIndex, setPreviewIndex] = useState(0);
+  const photos = usePhotoPreview({ swipeDownToClose: true });
   const sending = useRef(false);
   const evaluated = item.status === 'evaluated';
 
@@ -55,8 +54,7 @@ export default function FaultReportDetail({ navigation, route }: AppScreenProps<
               testID="detail-photos"
               photos={item.failPictureList}
               onOpen={(i) => {
-                setPreviewIndex(i);
-                setShowPreviewModal(true);
+                photos.open(photoAddresses(item.failPictureList), i);
               }}
             />
           </View>
@@ -87,13 +85,7 @@ export default function FaultReportDetail({ navigation, route }: AppScreenProps<
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <PhotoPreview
-        show={showPreviewModal}
-        images={photoAddresses(item.failPictureList)}
-        index={previewIndex}
-        swipeDownToClose
-        close={() => setShowPreviewModal(false)}
-      />
+      {photos.preview}
     </View>
   );
 }

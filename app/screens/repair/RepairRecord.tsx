@@ -1,11 +1,11 @@
 // The finished repairs of one unit with their cleaning reports; loaded once when the screen is first shown.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RepairRecordEntry } from '../../api/records/repair';
 import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
-import { PhotoPreview } from '../../components/PhotoPreview';
+import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -29,9 +29,7 @@ export default function RepairRecord({ navigation, route }: AppScreenProps<'Repa
   const repairRecord = useAppSelector((s) => s.publicReducer.repairRecord);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const { getRepairRecord } = useActions();
-  const [previewImages, setPreviewImages] = useState<string[]>([]);
-  const [previewIndex, setPreviewIndex] = useState(0);
-  const [showPreviewModal, setShowPreviewModal] = useState(false);
+  const photos = usePhotoPreview({ swipeDownToClose: true });
 
   useEffect(() => {
     getRepairRecord(mac).catch(shown);
@@ -49,9 +47,7 @@ export default function RepairRecord({ navigation, route }: AppScreenProps<'Repa
           testID={`repair-photos-${String(item.repairId)}`}
           photos={item.failPictureList}
           onOpen={(i) => {
-            setPreviewImages(photoAddresses(item.failPictureList));
-            setPreviewIndex(i);
-            setShowPreviewModal(true);
+            photos.open(photoAddresses(item.failPictureList), i);
           }}
         />
       </Row>
@@ -73,13 +69,7 @@ export default function RepairRecord({ navigation, route }: AppScreenProps<'Repa
         emptyText="暂时没有维修记录哦"
         contentContainerStyle={styles.list}
       />
-      <PhotoPreview
-        show={showPreviewModal}
-        images={previewImages}
-        index={previewIndex}
-        swipeDownToClose
-        close={() => setShowPreviewModal(false)}
-      />
+      {photos.preview}
     </View>
   );
 }

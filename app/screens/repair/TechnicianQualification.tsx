@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { Header, HeaderText } from '../../components/Header';
 import { ImageSourceSheet } from '../../components/ImageSourceSheet';
 import { LoadingModal } from '../../components/LoadingModal';
-import { PhotoPreview } from '../../components/PhotoPreview';
+import { usePhotoPreview } from '../../components/PhotoPreview';
 import { PHOTO_OPTIONS, thumbnailSource, toFormData, type PickedImage } from '../../components/photos';
 import { ResultDialog } from '../../components/ResultDialog';
 import { colors } from '../../components/theme';
@@ -56,8 +56,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [pendingImg, setPendingImg] = useState<QualificationSlot | undefined>(undefined);
   const [showImagePicker, setShowImagePicker] = useState(false);
-  const [previewImg, setPreviewImg] = useState<string[]>([]);
-  const [showPreviewModal, setShowPreviewModal] = useState(false);
+  const preview = usePhotoPreview({ swipeDownToClose: true });
   const [showModal, setShowModal] = useState(false);
 
   useEffect(() => {
@@ -115,8 +114,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
           accessibilityRole="imagebutton"
           accessibilityLabel={`查看${look.label}`}
           onPress={() => {
-            setPreviewImg([image.uri]);
-            setShowPreviewModal(true);
+            preview.open([image.uri]);
           }}
         >
           <Image source={thumbnailSource(image)} style={[styles.filled, size]} />
@@ -164,12 +162,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
         callback={picked}
         options={PHOTO_OPTIONS}
       />
-      <PhotoPreview
-        show={showPreviewModal}
-        images={previewImg}
-        swipeDownToClose
-        close={() => setShowPreviewModal(false)}
-      />
+      {preview.preview}
       <ResultDialog
         show={showModal}
         title="提交成功"

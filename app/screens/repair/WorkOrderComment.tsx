@@ -1,12 +1,12 @@
 // The ratings reporters gave to the technician's repairs, paged.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getImageSource } from '../../api/image';
 import type { CommentRecord } from '../../api/records/repair';
 import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
-import { PhotoPreview } from '../../components/PhotoPreview';
+import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -19,9 +19,7 @@ export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrd
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
   const { getCommentList } = useActions();
-  const [previewImages, setPreviewImages] = useState<string[]>([]);
-  const [previewIndex, setPreviewIndex] = useState(0);
-  const [showPreviewModal, setShowPreviewModal] = useState(false);
+  const photos = usePhotoPreview({ swipeDownToClose: true });
 
   const load = useCallback(
     (page: number, refresh: boolean) =>
@@ -53,9 +51,7 @@ export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrd
           testID={`comment-photos-${String(item.repairId)}`}
           photos={item.failPictureList}
           onOpen={(i) => {
-            setPreviewImages(photoAddresses(item.failPictureList));
-            setPreviewIndex(i);
-            setShowPreviewModal(true);
+            photos.open(photoAddresses(item.failPictureList), i);
           }}
         />
       </View>
@@ -75,13 +71,7 @@ export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrd
         emptyText="暂时没有工单评价哦"
         contentContainerStyle={styles.list}
       />
-      <PhotoPreview
-        show={showPreviewModal}
-        images={previewImages}
-        index={previewIndex}
-        swipeDownToClose
-        close={() => setShowPreviewModal(false)}
-      />
+      {photos.preview}
     </View>
   );
 }

@@ -1,10 +1,10 @@
 // One newly assigned order in full, before the technician receives it. It shows the record it was given.
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
-import { PhotoPreview } from '../../components/PhotoPreview';
+import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { useActions } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
@@ -13,8 +13,7 @@ import { minuteTime, PAGE_SIZE, photoAddresses, PhotoRow, shown } from './parts'
 export default function WorkOrderDetail({ navigation, route }: AppScreenProps<'WorkOrderDetail'>) {
   const item = route.params.item;
   const { receiveWork, getWorkOrderList, getWorkOrderNumber } = useActions();
-  const [showPreviewModal, setShowPreviewModal] = useState(false);
-  const [previewIndex, setPreviewIndex] = useState(0);
+  const photos = usePhotoPreview({ swipeDownToClose: false });
   const receiving = useRef(false);
 
   const receive = () => {
@@ -48,8 +47,7 @@ export default function WorkOrderDetail({ navigation, route }: AppScreenProps<'W
             testID="order-photos"
             photos={item.failPictureList}
             onOpen={(i) => {
-              setPreviewIndex(i);
-              setShowPreviewModal(true);
+              photos.open(photoAddresses(item.failPictureList), i);
             }}
           />
         </View>
@@ -60,12 +58,7 @@ export default function WorkOrderDetail({ navigation, route }: AppScreenProps<'W
         </View>
         <Button testID="order-detail-receive" title="接收" onPress={receive} buttonStyle={styles.receive} />
       </ScrollView>
-      <PhotoPreview
-        show={showPreviewModal}
-        images={photoAddresses(item.failPictureList)}
-        index={previewIndex}
-        close={() => setShowPreviewModal(false)}
-      />
+      {photos.preview}
     </View>
   );
 }
