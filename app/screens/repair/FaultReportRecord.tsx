@@ -10,7 +10,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
-import { minuteTime, PAGE_SIZE, shown, useLoadMore } from './parts';
+import { listLayout, minuteTime, PAGE_SIZE, repairKey, shown, useLoadMore } from './parts';
 
 export const REPORT_TABS = [
   { status: 'processing', label: '处理中' },
@@ -81,7 +81,7 @@ export default function FaultReportRecord({ navigation, route }: AppScreenProps<
       />
       <PagedList
         data={list}
-        keyOf={(r, i) => String(r.repairId ?? i)}
+        keyOf={repairKey}
         renderItem={renderItem}
         onEndReached={more}
         loading={loading}
@@ -94,14 +94,10 @@ export default function FaultReportRecord({ navigation, route }: AppScreenProps<
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  list: { paddingVertical: 20 },
+  ...listLayout,
   card: {
-    marginHorizontal: 30,
-    marginBottom: 20,
+    ...listLayout.card,
     padding: 30,
-    borderRadius: 16,
-    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
   },

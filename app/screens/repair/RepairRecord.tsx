@@ -10,7 +10,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
-import { minuteTime, photoAddresses, PhotoRow, shown } from './parts';
+import { listLayout, minuteTime, photoAddresses, PhotoRow, repairKey, shown } from './parts';
 
 function Row({ label, value, children }: { label: string; value?: string; children?: React.ReactNode }) {
   return (
@@ -62,7 +62,7 @@ export default function RepairRecord({ navigation, route }: AppScreenProps<'Repa
       <Header back={() => navigation.goBack()} title="维修记录" />
       <PagedList
         data={repairRecord}
-        keyOf={(r, i) => String(r.repairId ?? i)}
+        keyOf={repairKey}
         renderItem={renderItem}
         loading={loading}
         emptyIcon={images['icon-record-gray']}
@@ -75,9 +75,7 @@ export default function RepairRecord({ navigation, route }: AppScreenProps<'Repa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  list: { paddingVertical: 20 },
-  card: { marginHorizontal: 30, marginBottom: 20, borderRadius: 16, backgroundColor: colors.white },
+  ...listLayout,
   head: {
     flexDirection: 'row',
     justifyContent: 'space-between',

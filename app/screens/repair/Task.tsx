@@ -11,7 +11,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
-import { minuteTime, PAGE_SIZE, shown, useLoadMore } from './parts';
+import { listLayout, minuteTime, PAGE_SIZE, repairKey, shown, useLoadMore } from './parts';
 
 export default function Task({ navigation }: AppScreenProps<'Task'>) {
   const list = useAppSelector((s) => s.publicReducer.workOrderList);
@@ -55,7 +55,7 @@ export default function Task({ navigation }: AppScreenProps<'Task'>) {
       <Header back={() => navigation.goBack()} title="维修派单" />
       <PagedList
         data={list}
-        keyOf={(r, i) => String(r.repairId ?? i)}
+        keyOf={repairKey}
         renderItem={renderItem}
         onEndReached={more}
         loading={loading}
@@ -68,14 +68,10 @@ export default function Task({ navigation }: AppScreenProps<'Task'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  list: { paddingVertical: 20 },
+  ...listLayout,
   card: {
-    marginHorizontal: 30,
-    marginBottom: 20,
+    ...listLayout.card,
     padding: 30,
-    borderRadius: 16,
-    backgroundColor: colors.white,
   },
   text: { fontSize: 28, color: colors.text, lineHeight: 42 },
   foot: { marginTop: 20, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

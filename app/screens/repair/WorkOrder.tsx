@@ -12,7 +12,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
-import { minuteTime, PAGE_SIZE, RepairAuthDialog, shown, useLoadMore } from './parts';
+import { listLayout, minuteTime, PAGE_SIZE, RepairAuthDialog, repairKey, shown, useLoadMore } from './parts';
 
 export const WORK_TABS = ['assigned', 'processing', 'processed'] as const;
 
@@ -157,7 +157,7 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
       />
       <PagedList
         data={list}
-        keyOf={(r, i) => String(r.repairId ?? i)}
+        keyOf={repairKey}
         renderItem={renderItem}
         onEndReached={more}
         loading={loading}
@@ -177,14 +177,10 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  list: { paddingVertical: 20 },
+  ...listLayout,
   card: {
-    marginHorizontal: 30,
-    marginBottom: 20,
+    ...listLayout.card,
     padding: 30,
-    borderRadius: 16,
-    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
   },

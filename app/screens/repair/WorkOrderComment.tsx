@@ -11,7 +11,17 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
-import { minuteTime, PAGE_SIZE, photoAddresses, PhotoRow, shown, StarRating, useLoadMore } from './parts';
+import {
+  listLayout,
+  minuteTime,
+  PAGE_SIZE,
+  photoAddresses,
+  PhotoRow,
+  repairKey,
+  shown,
+  StarRating,
+  useLoadMore,
+} from './parts';
 
 export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrderComment'>) {
   const list = useAppSelector((s) => s.publicReducer.commentList);
@@ -63,7 +73,7 @@ export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrd
       <Header back={() => navigation.goBack()} title="工单评价" />
       <PagedList
         data={list}
-        keyOf={(r, i) => String(r.repairId ?? i)}
+        keyOf={repairKey}
         renderItem={renderItem}
         onEndReached={more}
         loading={loading}
@@ -77,9 +87,7 @@ export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrd
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  list: { paddingVertical: 20 },
-  card: { marginHorizontal: 30, marginBottom: 20, borderRadius: 16, backgroundColor: colors.white },
+  ...listLayout,
   head: {
     height: 120,
     flexDirection: 'row',

@@ -169,6 +169,16 @@ export function RepairAuthDialog({
   );
 }
 
+/** The page, the list and the card the repair lists share. */
+export const listLayout = {
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { paddingVertical: 20 },
+  card: { marginHorizontal: 30, marginBottom: 20, borderRadius: 16, backgroundColor: colors.white },
+} as const;
+
+/** A list row's key: its repair order. */
+export const repairKey = (r: { repairId?: string | number }, i: number) => String(r.repairId ?? i);
+
 /** The next page of a list, only while nothing loads and the last page said there is more. */
 export function useLoadMore(loading: boolean, hasMore: boolean | undefined, load: () => void): () => void {
   return useCallback(() => {
