@@ -3,10 +3,11 @@
 import http from 'node:http';
 
 /**
- * @typedef {{ match: string | ((url: string) => boolean), fault: 'html502' | 'cutJson' | 'envelope500' | 'status401' | 'unreadable401' | 'drop',
+ * @typedef {{ match: string | ((url: string) => boolean), fault: 'html502' | 'cutJson' | 'envelope500' | 'status401' | 'unreadable401' | 'drop' | 'actThenDrop',
  *   delay?: number, times?: number }} Rule
  * `delay` (ms) holds the request before it is answered or forwarded; a rule with `fault` undefined only delays.
- * `times` limits how often the rule applies (default: always).
+ * `times` limits how often the rule applies (default: always). 'actThenDrop' lets the backend act on the request
+ * and then drops the connection before its answer reaches the page (an answer lost on a mobile network).
  */
 export async function startFaultProxy(target) {
   const upstream = new URL(target);
@@ -40,6 +41,8 @@ export async function startFaultProxy(target) {
           return setTimeout(() => res.destroy(), 50);
         case 'drop':
           return req.socket.destroy();
+        case 'actThenDrop':
+          return forward(req, res, true);
         default:
           return forward(req, res);
       }
@@ -48,7 +51,7 @@ export async function startFaultProxy(target) {
     else act();
   });
 
-  function forward(req, res) {
+  function forward(req, res, dropAnswer = false) {
     const out = http.request(
       {
         host: upstream.hostname,
@@ -58,6 +61,10 @@ export async function startFaultProxy(target) {
         headers: { ...req.headers, host: upstream.host },
       },
       (answer) => {
+        if (dropAnswer) {
+          answer.resume();
+          return answer.on('end', () => req.socket.destroy());
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },

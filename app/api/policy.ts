@@ -13,12 +13,16 @@
 // - `purpose` (with `key`, `within`): the read registers as the newest of its purpose (see registry.ts). Once its
 //   answer is no longer the newest, whatever the body dispatches after it is dropped, and so is its `failed`
 //   action: a late answer never replaces newer state, a late failure never clears a newer request's loading.
+// - `confirm`: for a write whose outcome a failure leaves unknown (no answer, an answer that cannot be read, a
+//   server error; with `refusalMayBeDone` also a refusal, which may say a resend found it done already): reads
+//   the state the write changes before anything is shown; when that shows the write done, the operation succeeds
+//   with what it read (its success toast included).
 // Every failure reaches the caller as an ApiError whose message is the text for the user.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { warn } from '../platform/logger';
 import { showShortBottom } from '../platform/toast';
-import type { AppDispatch, AppThunk } from '../shell/store';
+import type { AppDispatch, AppThunk, RootState } from '../shell/store';
 import { hideLoading, showLoading } from './creators';
 import { registryOf, type Ticket } from './registry';
 import { ApiError, toApiError } from './request';
@@ -33,7 +37,16 @@ export interface OpPolicy<R> {
   purpose?: string;
   key?: string;
   within?: string;
+  confirm?: (dispatch: AppDispatch, getState: () => RootState) => Promise<Done<R> | undefined>;
+  refusalMayBeDone?: boolean;
 }
+
+/** What a confirming read found: the write took effect, with this result. */
+export type Done<R> = { value: R };
+
+/** A confirming read for a write that yields nothing: CHECK tells whether it took effect. */
+export const doneIf = (check: () => Promise<boolean>) => async (): Promise<Done<void> | undefined> =>
+  (await check()) ? { value: undefined } : undefined;
 
 /** DISPATCH while TICKET is the newest of its purpose; afterwards actions are dropped and steps settle empty. */
 function guarded(dispatch: AppDispatch, ticket: Ticket): AppDispatch {
@@ -54,13 +67,16 @@ export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R
     const ticket = policy.purpose
       ? registryOf(getState).begin(policy.purpose, policy.key, policy.within)
       : undefined;
+    const to = ticket ? guarded(dispatch, ticket) : dispatch;
     let result: R;
     try {
-      result = await body(ticket ? guarded(dispatch, ticket) : dispatch, getState);
+      result = await body(to, getState);
     } catch (e) {
       // A fault in our own code must not pass for a backend answer unnoticed.
       if (!(e instanceof ApiError)) warn('operation failed', e instanceof Error ? e.message : e);
       const err = toApiError(e);
+      const done = await confirmed(policy, err, to, getState);
+      if (done) return succeed(done.value);
       if (policy.loading) dispatch(hideLoading());
       const current = !ticket || ticket.current();
       ticket?.settle(err);
@@ -71,10 +87,33 @@ export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R
       if (policy.onFailure === 'resolve') return undefined;
       throw err;
     }
-    ticket?.settle();
-    if (policy.loading) dispatch(hideLoading());
-    const msg = typeof policy.success === 'function' ? policy.success(result) : policy.success;
-    if (msg) showShortBottom(msg);
-    return result;
+    return succeed(result);
+
+    function succeed(value: R): R {
+      ticket?.settle();
+      if (policy.loading) dispatch(hideLoading());
+      const msg = typeof policy.success === 'function' ? policy.success(value) : policy.success;
+      if (msg) showShortBottom(msg);
+      return value;
+    }
   };
+}
+
+/** The confirming read of a write whose outcome ERR leaves unknown; a failed read confirms nothing. */
+async function confirmed<R>(
+  policy: OpPolicy<R>,
+  err: ApiError,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Promise<Done<R> | undefined> {
+  if (!policy.confirm) return undefined;
+  // A 401 ended the session: nothing can be read, and the sign-in screen is already on its way.
+  if (err.httpStatus === 401) return undefined;
+  const unknown = err.kind === 'network' || err.kind === 'format' || (err.httpStatus ?? 0) >= 500;
+  if (!unknown && !policy.refusalMayBeDone) return undefined;
+  try {
+    return await policy.confirm(dispatch, getState);
+  } catch {
+    return undefined;
+  }
 }

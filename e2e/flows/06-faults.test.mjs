@@ -10,6 +10,7 @@ const USER = '13900000061';
 const E502 = 'A1B2C3D4E502';
 const E503 = 'A1B2C3D4E503';
 const UNIT_INFO = '/condition/getSomeAirCondition';
+const RED_PACKET_ACTIVITY = 2;
 
 async function session(phone) {
   await api('/sandbox/sms/reset', { method: 'POST', body: { phone } });
@@ -100,6 +101,28 @@ describe('faults between client and backend', () => {
     await byId(page, 'tab-Controller').click();
     await settled(page, 'Controller');
     assert.match(await label(page, 'ctl-unit-selector'), /E502/);
+    await context.close();
+  });
+
+  it('shows a red packet as collected when the answer to collecting it is lost', async () => {
+    const { page, context } = await open();
+    const banner = page.locator(`[data-testid="home-carousel-${RED_PACKET_ACTIVITY}"]`).first();
+    await eventually(
+      async () => {
+        const box = await banner.boundingBox();
+        return box && box.x >= 0 && box.x + box.width <= 376;
+      },
+      { message: 'the red-packet banner in view' },
+    );
+    await banner.click();
+    await settled(page, 'RedPacketActivity');
+    await shown(page, 'reward-name').waitFor();
+    proxy.set([{ match: '/Promotion/addRedBoxOrVoucherForUser', fault: 'actThenDrop', times: 1 }]);
+    await page.getByText('领取红包').click();
+    await page.getByText('已存入红包余额').waitFor({ timeout: 10000 });
+    assert.equal(await shown(page, 'reward-collect').textContent(), '已领取');
+    const held = await as('/Promotion/getRedBoxAndVoucherInfo?id=' + RED_PACKET_ACTIVITY + '&type=B');
+    assert.ok(held.data, 'the backend holds the collected reward');
     await context.close();
   });
 

@@ -155,16 +155,20 @@ describe('rewards', () => {
   it.each([
     ['red packet', RED_PACKET_ACTIVITY, 'B', { value: 8.88 }],
     ['coupon', COUPON_ACTIVITY, 'C', { facevalue: 20, minimum: 100 }],
-  ])('%s: nothing before, the reward once collected, refused a second time', async (_n, id, type, reward) => {
-    expect(await run(checkRewardInfo({ id, type }))).toBeNull();
-    expect(state().receivedReward).toBeNull();
-    const got = await run(receiveReward({ id, type }));
-    expect(got).toMatchObject(reward);
-    expect(state().receivedReward).toEqual(got);
-    await expect(run(receiveReward({ id, type }))).rejects.toThrow('您已领取过该活动的奖励');
-    expect(state().receivedReward).toEqual(got);
-    expect(await run(checkRewardInfo({ id, type }))).toEqual(got);
-  });
+  ])(
+    '%s: nothing before, the reward once collected, read back when collected again',
+    async (_n, id, type, reward) => {
+      expect(await run(checkRewardInfo({ id, type }))).toBeNull();
+      expect(state().receivedReward).toBeNull();
+      const got = await run(receiveReward({ id, type }));
+      expect(got).toMatchObject(reward);
+      expect(state().receivedReward).toEqual(got);
+      // The backend refuses a second collection; what it holds is shown as collected.
+      await expect(run(receiveReward({ id, type }))).resolves.toEqual(got);
+      expect(state().receivedReward).toEqual(got);
+      expect(await run(checkRewardInfo({ id, type }))).toEqual(got);
+    },
+  );
 
   it('a check that is no longer the latest does not replace the newer one', async () => {
     // The older activity has a reward to show; the newer one does not exist.

@@ -1,7 +1,7 @@
 // Payment and promotion operations: packages, orders and their payment, statements, the red-packet transfer,
 // coupons, activities and their rewards, and the receipt of the last usage charge.
 import { navigate } from '../../shell/navigationService';
-import type { AppThunk } from '../../shell/store';
+import type { AppDispatch, AppThunk } from '../../shell/store';
 import {
   addOrderSuccess,
   checkCarbonRewardSuccess,
@@ -87,14 +87,35 @@ export const addOrder = (request: OrderRequest): AppThunk<OrderRecord> =>
     return order;
   });
 
-/** Pays the order from the wallet; the profile is refreshed so that the new balance shows. */
-export const payOrder = (order: OrderRecord): AppThunk<unknown> =>
-  operation({}, async (dispatch) => {
-    const answer = await call('payOrder', raw, order);
+/** The order as the paid statements hold it, if it is among the newest of its kind. */
+async function paidOrder(order: OrderRecord): Promise<OrderRecord | undefined> {
+  if (!order.orderno || (order.paytype !== 'cost' && order.paytype !== 'value')) return undefined;
+  const query: OrdersQuery = { curPage: 1, pageSize: 10, paytype: order.paytype, paystatus: 'yes' };
+  const { list } = await call('getOrders', orderPage, query);
+  return list.find((o) => o.orderno === order.orderno);
+}
+
+/**
+ * Pays the order from the wallet; the profile is refreshed so that the new balance shows. An answer lost after
+ * the backend charged the order is confirmed from the paid statements, so the purchase shows as done.
+ */
+export const payOrder = (order: OrderRecord): AppThunk<unknown> => {
+  const paid = async (dispatch: AppDispatch, answer: unknown) => {
     await dispatch(refreshProfile());
     dispatch(payOrderSuccess(answer));
     return answer;
-  });
+  };
+  return operation(
+    {
+      refusalMayBeDone: true,
+      confirm: async (dispatch) => {
+        const found = await paidOrder(order);
+        return found && { value: await paid(dispatch, found) };
+      },
+    },
+    async (dispatch) => paid(dispatch, await call('payOrder', raw, order)),
+  );
+};
 
 export const payOrderByWeChat = (order: { orderNo: string }): AppThunk<WeChatPayRequestRecord> =>
   operation({}, async (dispatch) => {
@@ -169,12 +190,29 @@ export const checkRewardInfo = (activity: ActivityKey): AppThunk<Reward | null> 
     return reward;
   });
 
+/**
+ * Collects an activity's reward. A lost answer, or a refusal because a resend collected it already, is confirmed
+ * by asking what the user holds from the activity: a reward there is shown as collected.
+ */
 export const receiveReward = (activity: ActivityKey): AppThunk<Reward | null> =>
-  operation({ purpose: 'reward', key: rewardOf(activity) }, async (dispatch) => {
-    const reward = await call('receiveReward', rewardAnswer, { id: activity.id, type: activity.type });
-    dispatch(receiveRewardSuccess(reward));
-    return reward;
-  });
+  operation(
+    {
+      purpose: 'reward',
+      key: rewardOf(activity),
+      refusalMayBeDone: true,
+      confirm: async (dispatch) => {
+        const held = await call('checkRewardInfo', rewardAnswer, { id: activity.id, type: activity.type });
+        if (held === null) return undefined;
+        dispatch(receiveRewardSuccess(held));
+        return { value: held };
+      },
+    },
+    async (dispatch) => {
+      const reward = await call('receiveReward', rewardAnswer, { id: activity.id, type: activity.type });
+      dispatch(receiveRewardSuccess(reward));
+      return reward;
+    },
+  );
 
 /** An answer that carries no order: nothing, an empty text, list or record. */
 export function isEmptyAnswer(answer: unknown): boolean {

@@ -1,6 +1,8 @@
 // Fault reports and their evaluation, technicians' work orders, the repair authorisation, cleaning reports,
 // repair records, evaluations and the technician application. The list reads clear `loading` when they fail,
 // so that the load-more rule can try again; the uploads keep the loading modal up until the form is sent.
+import dayjs from 'dayjs';
+
 import { navigate } from '../../shell/navigationService';
 import type { AppThunk } from '../../shell/store';
 import {
@@ -18,7 +20,7 @@ import {
 } from '../creators';
 import { ignore, page, raw, type PageOf } from '../decode';
 import type { EndpointKey } from '../endpoints';
-import { operation } from '../policy';
+import { doneIf, operation } from '../policy';
 import {
   commentPage,
   faultReportPage,
@@ -45,23 +47,88 @@ const listRead = { failed: () => hideLoading() } as const;
 const pagedRead = (list: 'workOrderList' | 'faultReportList' | 'commentList') =>
   ({ failed: () => hideLoading(), purpose: `list:${list}` }) as const;
 
-const sendForm = (key: EndpointKey, form: FormData, onProgress?: UploadProgress): AppThunk<void> =>
-  operation({ loading: true }, () => callUpload(key, ignore, form, false, onProgress));
+const sendForm = (
+  key: EndpointKey,
+  form: FormData,
+  onProgress?: UploadProgress,
+  confirm?: () => Promise<boolean>,
+  refusalMayBeDone?: boolean,
+): AppThunk<void> =>
+  operation({ loading: true, confirm: confirm && doneIf(confirm), refusalMayBeDone }, () =>
+    callUpload(key, ignore, form, false, onProgress),
+  );
 
-/** Photos (`uploadfile`, none to five), `airmac`, `type`, `content`, `phone`. */
+/** A text field of a form as the screen appended it (the web's FormData, or React Native's parts). */
+export function formText(form: FormData, name: string): string | undefined {
+  const web = form as { get?: (n: string) => unknown };
+  if (typeof web.get === 'function') {
+    const v = web.get(name);
+    return typeof v === 'string' ? v : undefined;
+  }
+  const native = form as { getParts?: () => { fieldName?: string; string?: string }[] };
+  return native.getParts?.().find((p) => p.fieldName === name)?.string;
+}
+
+/** Whether the technician's newest orders of STATUS hold REPAIRID (a receive or a report took effect). */
+async function orderIs(status: WorkOrderStatus, repairId: RepairId | undefined): Promise<boolean> {
+  if (repairId === undefined || repairId === '') return false;
+  const { list } = await call('getWorkOrderList', workOrderPage, { status, pageNum: 1, pageSize: 10 });
+  return list.some((o) => String(o.repairId) === String(repairId));
+}
+
+// Identical reports of the same unit in this window are taken for the one just sent.
+const SAME_REPORT_MS = 24 * 60 * 60 * 1000;
+
+/** Whether the unit's open reports hold one with the form's reason and description, filed lately. */
+async function reportFiled(form: FormData): Promise<boolean> {
+  const mac = formText(form, 'airmac');
+  if (!mac) return false;
+  const { list } = await call('getFaultReportList', faultReportPage, {
+    mac,
+    status: 'processing',
+    pageNum: 1,
+    pageSize: 10,
+  });
+  const type = formText(form, 'type');
+  const content = formText(form, 'content');
+  return list.some(
+    (r) =>
+      r.type === type &&
+      r.content === content &&
+      Math.abs(Date.now() - dayjs(r.created).valueOf()) < SAME_REPORT_MS,
+  );
+}
+
+/**
+ * Photos (`uploadfile`, none to five), `airmac`, `type`, `content`, `phone`. An answer lost after the backend
+ * stored the report is confirmed from the unit's open reports, so the user is not asked to report again; a
+ * refusal is taken as it is (an earlier report in the same words may well be there).
+ */
 export const faultReport = (form: FormData, onProgress?: UploadProgress) =>
-  sendForm('faultReport', form, onProgress);
+  sendForm('faultReport', form, onProgress, () => reportFiled(form));
 
-/** `uploadfile`, `repairId`, `detail`, `result`. */
+/**
+ * `uploadfile`, `repairId`, `detail`, `result`. A lost answer, or a refusal of a resend (the authorisation ends
+ * with the report), is confirmed from the processed orders.
+ */
 export const maintenance = (form: FormData, onProgress?: UploadProgress) =>
-  sendForm('maintenance', form, onProgress);
+  sendForm('maintenance', form, onProgress, () => orderIs('processed', formText(form, 'repairId')), true);
 
 /** `idCardUrl` (front, then back), `authUrl`, `personUrl`, `perCardUrl`, `partnerId`. */
 export const technicianRegister = (form: FormData, onProgress?: UploadProgress) =>
   sendForm('technicianRegister', form, onProgress);
 
+/** Accepts an order; a lost answer (or a refusal of a resend) is confirmed from the orders in progress. */
 export const receiveWork = (repairId: RepairId): AppThunk<void> =>
-  operation({ loading: true, success: '接收成功' }, () => call('receiveWork', ignore, { repairId }));
+  operation(
+    {
+      loading: true,
+      success: '接收成功',
+      confirm: doneIf(() => orderIs('processing', repairId)),
+      refusalMayBeDone: true,
+    },
+    () => call('receiveWork', ignore, { repairId }),
+  );
 
 export const getWorkOrderList = (
   query: WorkOrderListQuery,

@@ -105,7 +105,7 @@ describe('not paid: the toast, nothing charged, and the next press starts cleanl
     expect(store.getState().publicReducer.loading).toBe(false);
   });
 
-  it('a balance payment whose answer was lost: the same purchase again pays that order, charged once', async () => {
+  it('a balance payment whose answer was lost is read back as paid, charged once', async () => {
     const realFetch = global.fetch;
     const lost = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
       const res = await realFetch(input, init);
@@ -115,13 +115,31 @@ describe('not paid: the toast, nothing charged, and the next press starts cleanl
     w.setBalanceFen(1000_00);
     const before = w.balanceFen();
     const orders = w.orders().length;
+    await expect(payThrough(actions, 'balance', year())).resolves.toBe(true);
+    lost.mockRestore();
+    expect(w.balanceFen()).toBe(before - 300_00);
+    expect(w.orders().length).toBe(orders + 1);
+  });
+
+  it('a balance payment whose answer was lost and could not be read back: the same purchase again pays that order, charged once', async () => {
+    const realFetch = global.fetch;
+    const lost = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('getOrderApp')) throw new TypeError('connection reset');
+      const res = await realFetch(input, init);
+      if (String(input).includes('payOrderByBalance')) throw new TypeError('connection reset');
+      return res;
+    });
+    w.setBalanceFen(1000_00);
+    const before = w.balanceFen();
+    const orders = w.orders().length;
     const unsettled: Unsettled = {};
     await expect(payThrough(actions, 'balance', year(), unsettled)).resolves.toBe(false);
+    expect(toast()).toBe('服务器异常');
     expect(w.balanceFen()).toBe(before - 300_00); // the backend did charge it
     lost.mockRestore();
 
-    await expect(payThrough(actions, 'balance', year(), unsettled)).resolves.toBe(false);
-    expect(toast()).toBe('该订单已支付，请勿重复支付');
+    // The backend refuses to pay it again; its paid statements show it paid.
+    await expect(payThrough(actions, 'balance', year(), unsettled)).resolves.toBe(true);
     expect(w.balanceFen()).toBe(before - 300_00);
     expect(w.orders().length).toBe(orders + 1);
     // Settled now: a further purchase is a new order.

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { faultReportRecord, workOrderRecord } from '../../api/records/repair';
 import { clearSession } from '../../api/session';
 import { pickImage } from '../../platform/picker';
-import { getLastToast } from '../../platform/toast';
+import { clearToasts, getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { DEMO_TECH, DEMO_TECH_PASSWORD, startBackend, type Backend } from '../../test/server';
 import { picked, pngPicture } from './testPhotos';
@@ -97,7 +97,7 @@ describe('WorkOrder', () => {
 });
 
 describe('WorkOrderDetail', () => {
-  it('receives the order and returns to the reloaded list; receiving it again keeps the detail open', async () => {
+  it('receives the order and returns to the reloaded list; receiving it again reads it back as received', async () => {
     await backend.as(DEMO_TECH);
     const [order] = (await orders('assigned')).list;
     const item = workOrderRecord(order);
@@ -109,10 +109,12 @@ describe('WorkOrderDetail', () => {
     expect(getLastToast()?.message).toBe('接收成功');
     await waitFor(() => expect(screen.queryByTestId(`order-${order.repairId}`)).toBeNull());
 
+    // A detail opened before: the backend refuses a second receive, and holds the order in progress.
+    clearToasts();
     act(() => navigation.navigate('WorkOrderDetail', { item }));
     fireEvent.press(await screen.findByTestId('order-detail-receive'));
-    await waitFor(() => expect(getLastToast()?.message).toBe('该工单已接收'));
-    expect(screen.getByTestId('WorkOrderDetail')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('WorkOrderDetail')).toBeNull());
+    expect(getLastToast()?.message).toBe('接收成功');
   });
 });
 
