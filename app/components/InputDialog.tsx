@@ -1,7 +1,8 @@
 // A dialog with one text field under an optional title, and "取消" / "确定" below (unit name, repair password).
 import React from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DialogButtons } from './DialogButtons';
 import { ModalFrame } from './ModalFrame';
 import { colors } from './theme';
 
@@ -60,27 +61,12 @@ export function InputDialog({
               },
             ]}
           />
-          <View style={[styles.actions, { height: u(100) }]}>
-            <TouchableOpacity
-              testID={`${testID}-cancel`}
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-              style={styles.action}
-              onPress={onCancel}
-            >
-              <Text style={[styles.cancel, { fontSize: u(32) }]}>取消</Text>
-            </TouchableOpacity>
-            <View style={styles.divider} />
-            <TouchableOpacity
-              testID={`${testID}-confirm`}
-              accessibilityRole="button"
-              accessibilityLabel="确定"
-              style={styles.action}
-              onPress={onConfirm}
-            >
-              <Text style={[styles.confirm, { fontSize: u(32) }]}>确定</Text>
-            </TouchableOpacity>
-          </View>
+          <DialogButtons
+            cancelTestID={`${testID}-cancel`}
+            confirmTestID={`${testID}-confirm`}
+            onCancel={onCancel}
+            onConfirm={onConfirm}
+          />
         </View>
       )}
     </ModalFrame>
@@ -102,13 +88,4 @@ const styles = StyleSheet.create({
     outlineStyle: 'none' as 'solid',
     outlineWidth: 0,
   },
-  actions: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.line,
-  },
-  action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  cancel: { color: colors.textMuted },
-  confirm: { color: colors.accent, fontWeight: '500' },
 });

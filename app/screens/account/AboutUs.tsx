@@ -6,17 +6,16 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 
 export default function AboutUs({ navigation }: AppScreenProps<'AboutUs'>) {
-  const { getAppInfo } = useActions();
+  const [getAppInfo] = useOperation(useActions().getAppInfo, { overlap: true });
   const [aboutUs, setAboutUs] = useState('');
 
   useEffect(() => {
     let alive = true;
-    Promise.resolve(getAppInfo('aboutUs'))
-      .then((text) => alive && setAboutUs(text ?? ''))
-      .catch(() => undefined);
+    void getAppInfo('aboutUs').then((text) => alive && setAboutUs(text?.value ?? ''));
     return () => {
       alive = false;
     };

@@ -6,6 +6,7 @@ import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
 import { colors } from '../../components/theme';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps, AuthScreenProps } from '../../shell/routes';
 
 type Params = { type?: string; title?: string } | undefined;
@@ -14,7 +15,7 @@ export default function Contract({
   navigation,
   route,
 }: AppScreenProps<'AppContract'> | AuthScreenProps<'Contract'>) {
-  const { getAppInfo } = useActions();
+  const [getAppInfo] = useOperation(useActions().getAppInfo, { overlap: true });
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [{ type, title }] = useState(() => {
     const p = route.params as Params;
@@ -24,9 +25,7 @@ export default function Contract({
 
   useEffect(() => {
     let alive = true;
-    Promise.resolve(getAppInfo(type))
-      .then((text) => alive && setContract(text ?? ''))
-      .catch(() => undefined); // its toast said why; the page stays empty
+    void getAppInfo(type).then((text) => alive && setContract(text?.value ?? ''));
     return () => {
       alive = false;
     };

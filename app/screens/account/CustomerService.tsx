@@ -10,6 +10,7 @@ import { colors } from '../../components/theme';
 import { log } from '../../platform/logger';
 import { DesignSize } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 
 /** The dialer link: the scheme, a colon and one blank, then the number. */
@@ -32,15 +33,13 @@ export async function dial(phone: string): Promise<void> {
 }
 
 export default function CustomerService({ navigation }: AppScreenProps<'CustomerService'>) {
-  const { getAppInfo } = useActions();
+  const [getAppInfo] = useOperation(useActions().getAppInfo, { overlap: true });
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [phoneNumber, setPhoneNumber] = useState('');
 
   useEffect(() => {
     let alive = true;
-    Promise.resolve(getAppInfo('servicePhone'))
-      .then((text) => alive && setPhoneNumber(text ?? ''))
-      .catch(() => undefined);
+    void getAppInfo('servicePhone').then((text) => alive && setPhoneNumber(text?.value ?? ''));
     return () => {
       alive = false;
     };

@@ -1,18 +1,9 @@
 // Sign-in: phone + SMS code, WeChat (when the app is installed) or Alipay.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { FormScreen } from '../../components/FormScreen';
 import { LoadingModal } from '../../components/LoadingModal';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
@@ -21,6 +12,7 @@ import { showShortBottom } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { statusBarHeight, keepSize } from '../../shell/DesignSize';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { useCodeCountdown } from './useCodeCountdown';
@@ -32,7 +24,9 @@ function messageOf(e: unknown): string {
 }
 
 export default function Login({ navigation }: AuthScreenProps<'Login'>) {
-  const { getCode, login, getInfoStr, aliPayLogin, weChatLogin } = useActions();
+  const { getCode, login, getInfoStr, ...actions } = useActions();
+  const [aliPayLogin] = useOperation(actions.aliPayLogin);
+  const [weChatLogin] = useOperation(actions.weChatLogin);
   const loginLoading = useAppSelector((s) => s.publicReducer.loginLoading);
   const resetCount = useAppSelector((s) => s.publicReducer.resetCount);
 
@@ -87,8 +81,7 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
     }
     // Any other errCode (the user cancelled or declined) leaves the screen as it is.
     if (answer?.errCode !== 0) return;
-    // A failed sign-in has shown its own toast.
-    await Promise.resolve(weChatLogin(answer.code ?? '')).catch(() => undefined);
+    await weChatLogin(answer.code ?? '');
   };
 
   const signInWithAlipay = async () => {
@@ -110,58 +103,52 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
     }
     const result = alipay.parseAlipayResult(answer.result);
     if (!result.success) return;
-    await Promise.resolve(aliPayLogin(result.auth_code ?? '')).catch(() => undefined);
+    await aliPayLogin(result.auth_code ?? '');
   };
 
   return (
     <View testID="Login" style={styles.page}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          bounces={false}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingTop: keepSize(statusBarHeight) }]}
-        >
-          <Image source={images.logo} style={styles.logo} resizeMode="contain" />
-          <PhoneCodeForm
-            testPrefix="login"
-            phone={phoneNumber}
-            onPhone={setPhoneNumber}
-            code={code}
-            onCode={setCode}
-            countdown={countdown}
-            onSendCode={sendCode}
-            onConfirm={confirm}
-            onAgreement={openAgreement}
-          />
-          <View style={styles.divider}>
-            <View style={styles.line} />
-            <Text style={styles.dividerText}>其他方式验证</Text>
-            <View style={styles.line} />
-          </View>
-          <View style={styles.icons}>
-            {wxInstalled ? (
-              <Pressable
-                testID="login-wechat"
-                accessibilityRole="button"
-                accessibilityLabel="微信登录"
-                onPress={() => void signInWithWeChat()}
-                style={({ pressed }) => pressed && styles.pressed}
-              >
-                <Image source={images['login/login-wechat']} style={styles.icon} />
-              </Pressable>
-            ) : null}
+      <FormScreen contentContainerStyle={[styles.content, { paddingTop: keepSize(statusBarHeight) }]}>
+        <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+        <PhoneCodeForm
+          testPrefix="login"
+          phone={phoneNumber}
+          onPhone={setPhoneNumber}
+          code={code}
+          onCode={setCode}
+          countdown={countdown}
+          onSendCode={sendCode}
+          onConfirm={confirm}
+          onAgreement={openAgreement}
+        />
+        <View style={styles.divider}>
+          <View style={styles.line} />
+          <Text style={styles.dividerText}>其他方式验证</Text>
+          <View style={styles.line} />
+        </View>
+        <View style={styles.icons}>
+          {wxInstalled ? (
             <Pressable
-              testID="login-alipay"
+              testID="login-wechat"
               accessibilityRole="button"
-              accessibilityLabel="支付宝登录"
-              onPress={() => void signInWithAlipay()}
+              accessibilityLabel="微信登录"
+              onPress={() => void signInWithWeChat()}
               style={({ pressed }) => pressed && styles.pressed}
             >
-              <Image source={images['login/login-alipay']} style={styles.icon} />
+              <Image source={images['login/login-wechat']} style={styles.icon} />
             </Pressable>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          ) : null}
+          <Pressable
+            testID="login-alipay"
+            accessibilityRole="button"
+            accessibilityLabel="支付宝登录"
+            onPress={() => void signInWithAlipay()}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Image source={images['login/login-alipay']} style={styles.icon} />
+          </Pressable>
+        </View>
+      </FormScreen>
       <LoadingModal show={loginLoading} text="登录中" />
     </View>
   );

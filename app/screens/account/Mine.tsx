@@ -11,6 +11,7 @@ import { ListRow } from '../../components/ListRow';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppParamList, ParamFreeRoute, TabNavigation } from '../../shell/routes';
 
 type MenuEntry = {
@@ -40,13 +41,13 @@ export function zhimaLabel(user: UserInfo | null | undefined): string {
 
 export default function Mine() {
   const navigation = useNavigation<TabNavigation<'Mine'>>();
-  const { getUserInfo } = useActions();
+  const [getUserInfo] = useOperation(useActions().getUserInfo, { overlap: true });
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
 
   useFocusEffect(
     useCallback(() => {
       // Silent: a failure keeps the last profile on screen, and a 401 does not leave the tab.
-      Promise.resolve(getUserInfo(true)).catch(() => undefined);
+      void getUserInfo(true);
     }, [getUserInfo]),
   );
 

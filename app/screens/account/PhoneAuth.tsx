@@ -1,9 +1,10 @@
 // Phone verification after a WeChat or Alipay sign-in whose account has no phone number yet.
 import React, { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getImageSource } from '../../api/image';
 import type { AuthInfo, PhoneSignInParams } from '../../api/ops/account';
+import { FormScreen } from '../../components/FormScreen';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
@@ -48,37 +49,31 @@ export default function PhoneAuth({ navigation, route }: AuthScreenProps<'PhoneA
   return (
     <View testID="PhoneAuth" style={styles.page}>
       <Header light noBg back={() => navigation.goBack()} title="手机验证" />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          bounces={false}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-        >
-          <View style={styles.account}>
-            <Image
-              testID="phoneauth-avatar"
-              source={getImageSource(textOf(authInfo.imgurl), images['icon-avatar'])}
-              style={styles.avatar}
-            />
-            <Text testID="phoneauth-nickname" style={styles.nickname} numberOfLines={1}>
-              {nickname}
-            </Text>
-          </View>
-          <Text style={styles.hint}>您的{authType}账号未在Velmora空调完成手机验证，请输入您的手机号</Text>
-          <PhoneCodeForm
-            testPrefix="phoneauth"
-            phone={phoneNumber}
-            onPhone={setPhoneNumber}
-            code={code}
-            onCode={setCode}
-            countdown={countdown}
-            onSendCode={sendCode}
-            onConfirm={confirm}
-            busy={loginLoading}
-            onAgreement={() => navigation.navigate('Contract', { ...USE_AGREEMENT })}
+      <FormScreen contentContainerStyle={styles.content}>
+        <View style={styles.account}>
+          <Image
+            testID="phoneauth-avatar"
+            source={getImageSource(textOf(authInfo.imgurl), images['icon-avatar'])}
+            style={styles.avatar}
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Text testID="phoneauth-nickname" style={styles.nickname} numberOfLines={1}>
+            {nickname}
+          </Text>
+        </View>
+        <Text style={styles.hint}>您的{authType}账号未在Velmora空调完成手机验证，请输入您的手机号</Text>
+        <PhoneCodeForm
+          testPrefix="phoneauth"
+          phone={phoneNumber}
+          onPhone={setPhoneNumber}
+          code={code}
+          onCode={setCode}
+          countdown={countdown}
+          onSendCode={sendCode}
+          onConfirm={confirm}
+          busy={loginLoading}
+          onAgreement={() => navigation.navigate('Contract', { ...USE_AGREEMENT })}
+        />
+      </FormScreen>
     </View>
   );
 }

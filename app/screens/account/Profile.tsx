@@ -2,19 +2,10 @@
 // field loses focus), and the way to the Zhima certification while the user is not certified.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getImageSource } from '../../api/image';
+import { FormScreen } from '../../components/FormScreen';
 import { Header } from '../../components/Header';
 import { ImageSourceSheet } from '../../components/ImageSourceSheet';
 import { LoadingModal } from '../../components/LoadingModal';
@@ -23,6 +14,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppParamList } from '../../shell/routes';
 import {
   isCertified,
@@ -38,7 +30,7 @@ export const AVATAR_UPLOAD_DELAY_MS = 200;
 
 export default function Profile() {
   const navigation = useNavigation<NavigationProp<AppParamList>>();
-  const { modifyUserInfo } = useActions();
+  const [modifyUserInfo] = useOperation(useActions().modifyUserInfo);
   const headimg = useAppSelector((s) => s.publicReducer.userInfo.headimg);
   const nickname = useAppSelector((s) => s.publicReducer.userInfo.nickname);
   const signature = useAppSelector((s) => s.publicReducer.userInfo.signature);
@@ -54,7 +46,7 @@ export default function Profile() {
 
   const send = (form: FormData) => {
     // The operation shows its own outcome; a refusal leaves the profile as it was.
-    Promise.resolve(modifyUserInfo(form)).catch(() => undefined);
+    void modifyUserInfo(form);
   };
 
   const apply = (decision: FieldDecision) => {
@@ -77,70 +69,68 @@ export default function Profile() {
     <View testID="Profile" style={styles.page}>
       <Header back={() => navigation.goBack()} title="个人资料" />
       <LoadingModal show={loading} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView bounces={false} keyboardShouldPersistTaps="handled" style={styles.flex}>
-          <View style={[styles.row, styles.spread]}>
-            <Text style={styles.label}>头像</Text>
-            <Pressable
-              testID="profile-avatar"
-              accessibilityRole="button"
-              accessibilityLabel="更换头像"
-              onPress={() => setShowImagePicker(true)}
-            >
-              <Image
-                testID="profile-avatar-image"
-                source={getImageSource(headimg, images['icon-avatar'])}
-                style={styles.avatar}
-              />
-            </Pressable>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>昵称</Text>
-            <TextInput
-              testID="profile-nickname"
-              style={styles.input}
-              value={nickName}
-              onChangeText={setNickName}
-              onBlur={() => apply(nicknameChange(nickName, nickname))}
-              placeholder="编辑昵称"
-              placeholderTextColor={colors.placeholder}
-              maxLength={NICKNAME_MAX}
-              returnKeyType="done"
-            />
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>个性签名</Text>
-            <TextInput
-              testID="profile-signature"
-              style={styles.input}
-              value={bio}
-              onChangeText={setBio}
-              onBlur={() => apply(signatureChange(bio, signature))}
-              placeholder="编辑签名"
-              placeholderTextColor={colors.placeholder}
-              maxLength={SIGNATURE_MAX}
-              returnKeyType="done"
-            />
-          </View>
+      <FormScreen>
+        <View style={[styles.row, styles.spread]}>
+          <Text style={styles.label}>头像</Text>
           <Pressable
-            testID="profile-zhima"
+            testID="profile-avatar"
             accessibilityRole="button"
-            accessibilityLabel={`芝麻认证：${certified ? '已认证' : '未认证'}`}
-            disabled={isDoZmrz === 'yes'}
-            accessibilityState={{ disabled: isDoZmrz === 'yes' }}
-            onPress={() => navigation.navigate('ZhimaCertification')}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            accessibilityLabel="更换头像"
+            onPress={() => setShowImagePicker(true)}
           >
-            <Text style={styles.label}>芝麻认证</Text>
-            <Text testID="profile-zhima-status" style={[styles.value, certified && styles.done]}>
-              {certified ? '已认证' : '未认证'}
-            </Text>
-            {isDoZmrz === 'yes' ? null : (
-              <Image source={images['arrow/arrow-right-gray']} style={styles.arrow} resizeMode="contain" />
-            )}
+            <Image
+              testID="profile-avatar-image"
+              source={getImageSource(headimg, images['icon-avatar'])}
+              style={styles.avatar}
+            />
           </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>昵称</Text>
+          <TextInput
+            testID="profile-nickname"
+            style={styles.input}
+            value={nickName}
+            onChangeText={setNickName}
+            onBlur={() => apply(nicknameChange(nickName, nickname))}
+            placeholder="编辑昵称"
+            placeholderTextColor={colors.placeholder}
+            maxLength={NICKNAME_MAX}
+            returnKeyType="done"
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>个性签名</Text>
+          <TextInput
+            testID="profile-signature"
+            style={styles.input}
+            value={bio}
+            onChangeText={setBio}
+            onBlur={() => apply(signatureChange(bio, signature))}
+            placeholder="编辑签名"
+            placeholderTextColor={colors.placeholder}
+            maxLength={SIGNATURE_MAX}
+            returnKeyType="done"
+          />
+        </View>
+        <Pressable
+          testID="profile-zhima"
+          accessibilityRole="button"
+          accessibilityLabel={`芝麻认证：${certified ? '已认证' : '未认证'}`}
+          disabled={isDoZmrz === 'yes'}
+          accessibilityState={{ disabled: isDoZmrz === 'yes' }}
+          onPress={() => navigation.navigate('ZhimaCertification')}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Text style={styles.label}>芝麻认证</Text>
+          <Text testID="profile-zhima-status" style={[styles.value, certified && styles.done]}>
+            {certified ? '已认证' : '未认证'}
+          </Text>
+          {isDoZmrz === 'yes' ? null : (
+            <Image source={images['arrow/arrow-right-gray']} style={styles.arrow} resizeMode="contain" />
+          )}
+        </Pressable>
+      </FormScreen>
       <ImageSourceSheet
         testID="avatar-sheet"
         show={showImagePicker}
@@ -154,7 +144,6 @@ export default function Profile() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  flex: { flex: 1 },
   row: {
     height: 140,
     flexDirection: 'row',

@@ -4,6 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { DialogButtons } from '../../components/DialogButtons';
 import { Header } from '../../components/Header';
 import { ListRow } from '../../components/ListRow';
 import { LoadingModal } from '../../components/LoadingModal';
@@ -11,6 +12,7 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { appVersion } from './appVersion';
 import { isPhone, useCodeCountdown } from './useCodeCountdown';
@@ -18,7 +20,8 @@ import { isPhone, useCodeCountdown } from './useCodeCountdown';
 export const REGISTER_AGREEMENT = { type: 'registAgr', title: '《注册协议》' } as const;
 
 export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
-  const { getCode, modifyPhone, logout } = useActions();
+  const { getCode, logout, ...actions } = useActions();
+  const [modifyPhone] = useOperation(actions.modifyPhone);
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
 
@@ -34,7 +37,7 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   const telephone = userInfo.telephone ?? '';
 
   const sendCode = () => countdown.press(() => void getCode(phoneNumber));
-  const confirmPhone = () => void Promise.resolve(modifyPhone(phoneNumber, code)).catch(() => undefined);
+  const confirmPhone = () => void modifyPhone(phoneNumber, code);
   const confirmLogout = () => {
     setShowLogoutModal(false);
     void logout();
@@ -81,15 +84,12 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
         <View testID="logout-dialog" style={d.box}>
           <Text style={d.title}>退出登录</Text>
           <Text style={d.question}>确定退出登录吗？</Text>
-          <View style={d.actions}>
-            <Pressable testID="logout-cancel" style={d.action} onPress={() => setShowLogoutModal(false)}>
-              <Text style={d.cancelText}>取消</Text>
-            </Pressable>
-            <View style={d.actionDivider} />
-            <Pressable testID="logout-confirm" style={d.action} onPress={confirmLogout}>
-              <Text style={d.confirmText}>确定</Text>
-            </Pressable>
-          </View>
+          <DialogButtons
+            cancelTestID="logout-cancel"
+            confirmTestID="logout-confirm"
+            onCancel={() => setShowLogoutModal(false)}
+            onConfirm={confirmLogout}
+          />
         </View>
       </ModalFrame>
 
@@ -180,15 +180,6 @@ function useDialogStyles() {
           color: colors.textSecondary,
           textAlign: 'center',
         },
-        actions: {
-          flexDirection: 'row',
-          borderTopWidth: StyleSheet.hairlineWidth * 2,
-          borderTopColor: colors.divider,
-        },
-        action: { flex: 1, height: u(96), alignItems: 'center', justifyContent: 'center' },
-        actionDivider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: colors.divider },
-        cancelText: { fontSize: u(32), color: colors.textSecondary },
-        confirmText: { fontSize: u(32), color: colors.accent, fontWeight: '600' },
         close: { position: 'absolute', top: u(20), right: u(20), padding: u(10) },
         closeIcon: { width: u(30), height: u(30) },
         input: {

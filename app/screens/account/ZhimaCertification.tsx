@@ -10,8 +10,9 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FormScreen } from '../../components/FormScreen';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { ResultDialog } from '../../components/ResultDialog';
@@ -20,6 +21,7 @@ import { warn } from '../../platform/logger';
 import { showShortBottom } from '../../platform/toast';
 import { addUrlListener } from '../../platform/urls';
 import { useActions } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppParamList } from '../../shell/routes';
 import { openCertification } from './openCertification';
 import { readBizContent, readReturnLink, validIdNumber, validName, type ReturnResult } from './zhimaLink';
@@ -30,12 +32,12 @@ const isZhimaLink = (url: string) => /^[a-z][\w+.-]*:\/\/(?:[^/?#]*\/)*zhima(?:[
 export default function ZhimaCertification() {
   const navigation = useNavigation<NavigationProp<AppParamList>>();
   const route = useRoute<RouteProp<AppParamList, 'ZhimaCertification'>>();
-  const { zhimaCertificate, checkZhimaCertificate } = useActions();
+  const { zhimaCertificate, ...actions } = useActions();
+  const [checkZhimaCertificate] = useOperation(actions.checkZhimaCertificate, { overlap: true });
   const [name, setName] = useState('');
   const [id, setId] = useState('');
   const [showModal, setShowModal] = useState(false);
   const [showFailure, setShowFailure] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   // A result arrives twice on a phone (the link event and the route's parameter): confirm each number once.
   const confirming = useRef(new Set<string>());
 
@@ -49,10 +51,10 @@ export default function ZhimaCertification() {
       if (result.kind !== 'passed' || confirming.current.has(result.bizNo)) return;
       const { bizNo } = result;
       confirming.current.add(bizNo);
-      Promise.resolve(checkZhimaCertificate(bizNo)).then(
-        () => setShowModal(true),
-        () => confirming.current.delete(bizNo), // shown by the operation; a later link may try again
-      );
+      void checkZhimaCertificate(bizNo).then((done) => {
+        if (done) setShowModal(true);
+        else confirming.current.delete(bizNo); // shown by the operation; a later link may try again
+      });
     },
     [checkZhimaCertificate],
   );
@@ -76,19 +78,14 @@ export default function ZhimaCertification() {
   }, [bizContent, handle, navigation]);
 
   const valid = validName(name) && validIdNumber(id);
-  const submit = async () => {
-    if (!valid || submitting) return;
-    setSubmitting(true);
-    try {
-      const url = await zhimaCertificate(name, id);
-      await openCertification(url);
-    } catch (e) {
-      // The operation has shown its own failure; what remains is Alipay failing to open.
-      if (!(e instanceof Error) || e.name !== 'ApiError') showShortBottom((e as Error).message);
-    } finally {
-      setSubmitting(false);
-    }
-  };
+  const [submit, submitting] = useOperation(async () => {
+    if (!valid) return;
+    const url = await zhimaCertificate(name, id);
+    // The operation shows its own failure; what remains is Alipay failing to open.
+    await openCertification(url).catch((e: unknown) =>
+      showShortBottom(e instanceof Error ? e.message : String(e)),
+    );
+  });
 
   const dismiss = () => {
     setShowModal(false);
@@ -98,38 +95,36 @@ export default function ZhimaCertification() {
   return (
     <View testID="ZhimaCertification" style={styles.page}>
       <Header back={() => navigation.goBack()} title="芝麻认证" />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <TextInput
-            testID="zhima-name"
-            style={styles.input}
-            value={name}
-            onChangeText={setName}
-            placeholder="真实姓名"
-            placeholderTextColor={colors.placeholder}
-            maxLength={11}
-          />
-          <Text style={styles.hint}>填写身份证姓名</Text>
-          <TextInput
-            testID="zhima-id"
-            style={styles.input}
-            value={id}
-            onChangeText={setId}
-            placeholder="身份证号"
-            placeholderTextColor={colors.placeholder}
-            maxLength={18}
-            autoCapitalize="characters"
-          />
-          <Text style={styles.hint}>填写18位身份证号</Text>
-          <Button
-            testID="zhima-submit"
-            title="确认提交"
-            disabled={!valid || submitting}
-            onPress={submit}
-            buttonStyle={styles.button}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <FormScreen contentContainerStyle={styles.body}>
+        <TextInput
+          testID="zhima-name"
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder="真实姓名"
+          placeholderTextColor={colors.placeholder}
+          maxLength={11}
+        />
+        <Text style={styles.hint}>填写身份证姓名</Text>
+        <TextInput
+          testID="zhima-id"
+          style={styles.input}
+          value={id}
+          onChangeText={setId}
+          placeholder="身份证号"
+          placeholderTextColor={colors.placeholder}
+          maxLength={18}
+          autoCapitalize="characters"
+        />
+        <Text style={styles.hint}>填写18位身份证号</Text>
+        <Button
+          testID="zhima-submit"
+          title="确认提交"
+          disabled={!valid || submitting}
+          onPress={submit}
+          buttonStyle={styles.button}
+        />
+      </FormScreen>
       <ResultDialog show={showModal} title="认证成功" callback={dismiss} close={dismiss} />
       <ResultDialog
         show={showFailure}
@@ -143,7 +138,6 @@ export default function ZhimaCertification() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  flex: { flex: 1 },
   body: { paddingHorizontal: 60, paddingTop: 60, alignItems: 'stretch' },
   input: {
     height: 100,

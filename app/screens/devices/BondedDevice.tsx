@@ -11,6 +11,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { useRecovery } from '../../shell/useRecovery';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -23,7 +24,8 @@ export function formatBindingTime(created: string | number | undefined): string 
 }
 
 export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
-  const { releaseAC, getBondedAC } = useActions();
+  const { getBondedAC, ...actions } = useActions();
+  const [releaseAC] = useOperation(actions.releaseAC);
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
   useRecovery('units', getBondedAC);
   const loading = useAppSelector((s) => s.publicReducer.loading);
@@ -39,7 +41,7 @@ export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevic
     setShowModal(false);
     const mac = unbindMac;
     if (!mac) return;
-    releaseAC(mac).catch(() => undefined); // its toast said why; the list stays as it was
+    void releaseAC(mac); // a refusal leaves the list as it was
   };
 
   const goBack = () => {

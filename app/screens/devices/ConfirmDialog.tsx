@@ -1,7 +1,8 @@
 // A question over 60 % black with "取消" and "确定". The system back action cancels.
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { DialogButtons } from '../../components/DialogButtons';
 import { ModalFrame } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 
@@ -36,24 +37,13 @@ export function ConfirmDialog({
               {line}
             </Text>
           ) : null}
-          <View style={[styles.row, { marginTop: u(50), height: u(100) }]}>
-            <TouchableOpacity
-              testID={cancelTestID}
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={[styles.option, styles.divider]}
-            >
-              <Text style={[styles.cancel, { fontSize: u(32) }]}>取消</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              testID={confirmTestID}
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={styles.option}
-            >
-              <Text style={[styles.confirm, { fontSize: u(32) }]}>确定</Text>
-            </TouchableOpacity>
-          </View>
+          <DialogButtons
+            cancelTestID={cancelTestID}
+            confirmTestID={confirmTestID}
+            onCancel={onCancel}
+            onConfirm={onConfirm}
+            style={{ marginTop: u(50) }}
+          />
         </View>
       )}
     </ModalFrame>
@@ -66,13 +56,4 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.white, alignItems: 'stretch', overflow: 'hidden' },
   title: { color: colors.text, textAlign: 'center', fontWeight: '500' },
   line: { color: colors.textSecondary, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.border },
-  cancel: { color: colors.textMuted },
-  confirm: { color: colors.accent },
 });

@@ -5,18 +5,10 @@
 // can submit. The receipt opens whenever the state record receives a new grouping result.
 import dayjs from 'dayjs';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GroupingParams } from '../../api/types/devices';
+import { FormScreen } from '../../components/FormScreen';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
@@ -25,6 +17,7 @@ import { images } from '../../images';
 import { getCurrentPosition, type DevicePosition } from '../../platform/location';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { GroupReceipt, type ReceiptRow } from './GroupReceipt';
 import { PartnerPicker } from './PartnerPicker';
@@ -34,7 +27,10 @@ export const NEED_ACCOUNT = '业主账号不能为空';
 export const NEED_PASSWORD = '密码不能为空';
 
 export default function Grouping({ navigation, route }: AppScreenProps<'Grouping'>) {
-  const { getPartners, getLocation, grouping, getUseRecord } = useActions();
+  const { getUseRecord, ...actions } = useActions();
+  const [getPartners] = useOperation(actions.getPartners, { overlap: true });
+  const [getLocation] = useOperation(actions.getLocation, { overlap: true });
+  const [grouping] = useOperation(actions.grouping);
   const partners = useAppSelector((s) => s.publicReducer.partners);
   const address = useAppSelector((s) => s.publicReducer.address);
   const locating = useAppSelector((s) => s.publicReducer.locating);
@@ -50,10 +46,9 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
   const [position, setPosition] = useState<DevicePosition | null>(null);
   const [fixing, setFixing] = useState(false);
   const [showModal, setShowModal] = useState(false);
-  const submitting = useRef(false);
 
   useEffect(() => {
-    getPartners().catch(() => undefined); // its toast said why; the selector stays empty
+    void getPartners(); // a failure leaves the selector empty
   }, [getPartners]);
 
   // A result already in the record belongs to an earlier visit; only a new one opens the receipt.
@@ -84,11 +79,10 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
     setFixing(false);
     setPosition(fix);
     // A failed lookup has shown the geocoder's message and leaves the previous address.
-    getLocation(fix.longitude, fix.latitude).catch(() => undefined);
+    void getLocation(fix.longitude, fix.latitude);
   };
 
   const submit = () => {
-    if (submitting.current) return;
     if (!position) return showShortBottom(NEED_LOCATION);
     const owner = account.trim();
     if (!owner) return showShortBottom(NEED_ACCOUNT);
@@ -103,13 +97,8 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
       latitude: position.latitude,
       longitude: position.longitude,
     };
-    submitting.current = true;
-    // Without partners there is no `partnerId`; the backend then names what is missing.
-    grouping(params)
-      .catch(() => undefined) // its toast said why; the form keeps its content
-      .finally(() => {
-        submitting.current = false;
-      });
+    // Without partners there is no `partnerId`; the backend then names what is missing. A refusal keeps the form.
+    void grouping(params);
   };
 
   const finish = () => {
@@ -136,91 +125,85 @@ export default function Grouping({ navigation, route }: AppScreenProps<'Grouping
         }}
         title={grouped ? '修改编组' : '添加编组'}
       />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          bounces={false}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-        >
-          <View style={styles.band}>
-            <Text style={styles.bandTitle}>已获取的设备</Text>
-            <Text testID="group-mac" style={styles.bandMac}>
-              {mac}
+      <FormScreen contentContainerStyle={styles.content}>
+        <View style={styles.band}>
+          <Text style={styles.bandTitle}>已获取的设备</Text>
+          <Text testID="group-mac" style={styles.bandMac}>
+            {mac}
+          </Text>
+        </View>
+
+        <View style={styles.form}>
+          <Text style={styles.label}>新业主账号</Text>
+          <TextInput
+            testID="group-account"
+            value={account}
+            onChangeText={setAccount}
+            placeholder="请输入业主账号"
+            placeholderTextColor={colors.placeholder}
+            maxLength={20}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+
+          <Text style={styles.label}>空调安装位置</Text>
+          <View style={styles.locationRow}>
+            <Image
+              source={hasAddress ? images['icon-pin-active'] : images['icon-pin']}
+              style={styles.pin}
+              resizeMode="contain"
+            />
+            <Text testID="group-address" numberOfLines={2} style={styles.address}>
+              {busyLocating ? '定位中...' : addressText}
             </Text>
+            <Button
+              testID="group-locate"
+              title={hasAddress ? '重新定位' : '获取定位'}
+              onPress={() => void locate()}
+              disabled={busyLocating}
+              buttonStyle={styles.locate}
+              textStyle={styles.locateText}
+            />
           </View>
+          <TextInput
+            testID="group-remark"
+            value={location}
+            onChangeText={setLocation}
+            placeholder="请备注具体位置信息"
+            placeholderTextColor={colors.placeholder}
+            maxLength={100}
+            style={styles.input}
+          />
 
-          <View style={styles.form}>
-            <Text style={styles.label}>新业主账号</Text>
-            <TextInput
-              testID="group-account"
-              value={account}
-              onChangeText={setAccount}
-              placeholder="请输入业主账号"
-              placeholderTextColor={colors.placeholder}
-              maxLength={20}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.input}
-            />
+          <Text style={styles.label}>选择合作商</Text>
+          <PartnerPicker
+            testID="group-partner"
+            label="选择合作商"
+            options={partnerList.map((p) => p.username ?? '')}
+            selectedIndex={selectedIndex}
+            onSelect={setSelectedIndex}
+            style={styles.picker}
+          />
 
-            <Text style={styles.label}>空调安装位置</Text>
-            <View style={styles.locationRow}>
-              <Image
-                source={hasAddress ? images['icon-pin-active'] : images['icon-pin']}
-                style={styles.pin}
-                resizeMode="contain"
-              />
-              <Text testID="group-address" numberOfLines={2} style={styles.address}>
-                {busyLocating ? '定位中...' : addressText}
-              </Text>
-              <Button
-                testID="group-locate"
-                title={hasAddress ? '重新定位' : '获取定位'}
-                onPress={() => void locate()}
-                disabled={busyLocating}
-                buttonStyle={styles.locate}
-                textStyle={styles.locateText}
-              />
-            </View>
-            <TextInput
-              testID="group-remark"
-              value={location}
-              onChangeText={setLocation}
-              placeholder="请备注具体位置信息"
-              placeholderTextColor={colors.placeholder}
-              maxLength={100}
-              style={styles.input}
-            />
+          <Text style={styles.label}>确认您的密码</Text>
+          <TextInput
+            testID="group-password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="请输入您的密码"
+            placeholderTextColor={colors.placeholder}
+            maxLength={18}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            textContentType="password"
+            style={styles.input}
+          />
 
-            <Text style={styles.label}>选择合作商</Text>
-            <PartnerPicker
-              testID="group-partner"
-              label="选择合作商"
-              options={partnerList.map((p) => p.username ?? '')}
-              selectedIndex={selectedIndex}
-              onSelect={setSelectedIndex}
-              style={styles.picker}
-            />
-
-            <Text style={styles.label}>确认您的密码</Text>
-            <TextInput
-              testID="group-password"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="请输入您的密码"
-              placeholderTextColor={colors.placeholder}
-              maxLength={18}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              textContentType="password"
-              style={styles.input}
-            />
-
-            <Button testID="group-submit" title="下一步" onPress={submit} buttonStyle={styles.submit} />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Button testID="group-submit" title="下一步" onPress={submit} buttonStyle={styles.submit} />
+        </View>
+      </FormScreen>
       <GroupReceipt show={showModal} rows={receipt} onClose={() => setShowModal(false)} onFinish={finish} />
       <LoadingModal show={loading && !showModal} />
     </View>

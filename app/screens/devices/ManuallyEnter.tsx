@@ -2,17 +2,9 @@
 // detail screen loads the unit.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Platform, StatusBar, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { FormScreen } from '../../components/FormScreen';
 import { Button } from '../../components/Button';
 import { HeaderIcon } from '../../components/Header';
 import { colors } from '../../components/theme';
@@ -54,41 +46,35 @@ export default function ManuallyEnter({ navigation, route }: AppScreenProps<'Man
   return (
     <View testID="ManuallyEnter" style={styles.page}>
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          bounces={false}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: xSize(100, 200) }]}
-        >
-          <View style={[styles.field, focused && styles.fieldFocused]}>
-            <TextInput
-              testID="manual-mac"
-              accessibilityLabel="空调MAC"
-              value={macInput}
-              onChangeText={setMacInput}
-              placeholder="请输入空调MAC"
-              placeholderTextColor={colors.white}
-              maxLength={MAC_MAX_LENGTH}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              returnKeyType="next"
-              onSubmitEditing={next}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              style={[styles.input, NO_FOCUS_BOX]}
-            />
-          </View>
-          <Button
-            testID="manual-submit"
-            title="下一步"
-            disabled={!mac}
-            color={colors.buttonOnDark}
-            onPress={next}
-            buttonStyle={styles.button}
-            textStyle={!mac ? undefined : styles.buttonText}
+      <FormScreen contentContainerStyle={[styles.content, { paddingBottom: xSize(100, 200) }]}>
+        <View style={[styles.field, focused && styles.fieldFocused]}>
+          <TextInput
+            testID="manual-mac"
+            accessibilityLabel="空调MAC"
+            value={macInput}
+            onChangeText={setMacInput}
+            placeholder="请输入空调MAC"
+            placeholderTextColor={colors.white}
+            maxLength={MAC_MAX_LENGTH}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            returnKeyType="next"
+            onSubmitEditing={next}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, NO_FOCUS_BOX]}
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </View>
+        <Button
+          testID="manual-submit"
+          title="下一步"
+          disabled={!mac}
+          color={colors.buttonOnDark}
+          onPress={next}
+          buttonStyle={styles.button}
+          textStyle={!mac ? undefined : styles.buttonText}
+        />
+      </FormScreen>
       <View style={[styles.back, { top: STATUS_BAR }]}>
         <HeaderIcon
           testID="header-back"

@@ -22,6 +22,7 @@ import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import { carbonFigure, figureText } from '../use/figures';
 import { halfYear, monthLabel, yearLabel } from './chartGeometry';
 import { dailyLine, dayLabel } from './dailyText';
@@ -29,7 +30,6 @@ import { HistoryChart } from './HistoryChart';
 
 export const PAGE_SIZE = 10;
 const TYPES = ['daily', 'month', 'year'] as const;
-const ignore = () => undefined;
 
 function Totals() {
   const saveElect = useAppSelector((s) => s.publicReducer.useRecord.saveElect);
@@ -116,7 +116,7 @@ function ChartTab({
 
 export default function History() {
   const navigation = useNavigation();
-  const { getUseHistory } = useActions();
+  const [getUseHistory] = useOperation(useActions().getUseHistory, { overlap: true });
   const dailyHistory = useAppSelector((s) => s.publicReducer.dailyHistory);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
@@ -130,8 +130,7 @@ export default function History() {
   const wasLocked = useRef(false);
 
   const loadDaily = useCallback(
-    () =>
-      Promise.resolve(getUseHistory({ type: 'daily', pageNum: 1, pageSize: PAGE_SIZE }, true)).catch(ignore),
+    () => getUseHistory({ type: 'daily', pageNum: 1, pageSize: PAGE_SIZE }, true),
     [getUseHistory],
   );
   useEffect(() => {
@@ -142,15 +141,13 @@ export default function History() {
     if (i === 0) {
       listAtTop.current = true; // the list starts again at its top
       loadDaily();
-    } else Promise.resolve(getUseHistory({ type: TYPES[i] })).catch(ignore);
+    } else void getUseHistory({ type: TYPES[i] });
     setTabIndex(i as 0 | 1 | 2);
   };
 
   const nextPage = () => {
     if (loading || !hasMore) return;
-    Promise.resolve(getUseHistory({ type: 'daily', pageNum: pageNum ?? 1, pageSize: PAGE_SIZE })).catch(
-      ignore,
-    );
+    void getUseHistory({ type: 'daily', pageNum: pageNum ?? 1, pageSize: PAGE_SIZE });
   };
 
   const setPageScroll = (on: boolean) => {

@@ -8,6 +8,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 
 type Row = {
@@ -19,13 +20,13 @@ type Row = {
 };
 
 export default function Message({ navigation }: AppScreenProps<'Message'>) {
-  const { getMsgInfo } = useActions();
+  const [getMsgInfo] = useOperation(useActions().getMsgInfo, { overlap: true });
   const technician = useAppSelector((s) => isTechnician(s.publicReducer.userInfo));
   const repairNews = useAppSelector((s) => s.publicReducer.msgInfo?.repairNews);
   const evaluateNews = useAppSelector((s) => s.publicReducer.msgInfo?.evaluateNews);
 
   useEffect(() => {
-    Promise.resolve(getMsgInfo()).catch(() => undefined);
+    void getMsgInfo();
   }, [getMsgInfo]);
 
   const rows: Row[] = [

@@ -8,6 +8,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { Notice } from '../../api/records/devices';
 import type { AppParamList } from '../../shell/routes';
 import { noticeTime } from './noticeTime';
@@ -46,19 +47,19 @@ function NoticeRow({ item, open }: { item: Notice; open: () => void }) {
 
 export default function SystemMessage() {
   const navigation = useNavigation<NavigationProp<AppParamList>>();
-  const { getMsgList } = useActions();
+  const [getMsgList] = useOperation(useActions().getMsgList, { overlap: true });
   const msgList = useAppSelector((s) => s.publicReducer.msgList);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
 
   useEffect(() => {
-    Promise.resolve(getMsgList({ pageNum: 1, pageSize: PAGE_SIZE }, true)).catch(() => undefined);
+    void getMsgList({ pageNum: 1, pageSize: PAGE_SIZE }, true);
   }, [getMsgList]);
 
   const nextPage = () => {
     if (loading || !hasMore) return;
-    Promise.resolve(getMsgList({ pageNum: pageNum ?? 1, pageSize: PAGE_SIZE })).catch(() => undefined);
+    void getMsgList({ pageNum: pageNum ?? 1, pageSize: PAGE_SIZE });
   };
 
   return (

@@ -9,6 +9,7 @@ import { ResultDialog } from '../../components/ResultDialog';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { usePayment, useWeChatInstalled, type PayMethod } from './payment';
 import {
@@ -28,7 +29,10 @@ import { YearCounter } from './YearCounter';
 export default function ACRecharge({ navigation, route }: AppScreenProps<'ACRecharge'>) {
   const { params } = route;
   const mac = params?.mac ?? '';
-  const { getRechargeInfo, getCoupons, getACInfo, getUserInfo } = useActions();
+  const { getACInfo, ...actions } = useActions();
+  const [getRechargeInfo] = useOperation(actions.getRechargeInfo, { overlap: true });
+  const [getCoupons] = useOperation(actions.getCoupons, { overlap: true });
+  const [getUserInfo] = useOperation(actions.getUserInfo, { overlap: true });
   const rechargeInfo = useAppSelector((s) => s.publicReducer.rechargeInfo);
   const coupons = useAppSelector((s) => s.publicReducer.coupons);
   const unitTime = useAppSelector((s) => s.publicReducer.ACInfo.time);
@@ -44,9 +48,9 @@ export default function ACRecharge({ navigation, route }: AppScreenProps<'ACRech
   const { busy, pay } = usePayment();
 
   useEffect(() => {
-    Promise.resolve(getRechargeInfo(activeId)).catch(() => undefined);
-    Promise.resolve(getCoupons()).catch(() => undefined);
-    if (mac) Promise.resolve(getACInfo(mac)).catch(() => undefined);
+    void getRechargeInfo(activeId);
+    void getCoupons();
+    if (mac) void getACInfo(mac);
   }, [getRechargeInfo, getCoupons, getACInfo, activeId, mac]);
   // After the loads above, as the screen asks for them.
   const wxInstalled = useWeChatInstalled();
@@ -70,14 +74,14 @@ export default function ACRecharge({ navigation, route }: AppScreenProps<'ACRech
         paytype: 'cost',
         airmac: mac,
       },
-      () => Promise.resolve(getACInfo(mac)),
+      () => getACInfo(mac),
     );
     if (paid) setShowModal(true);
   };
 
   const dismiss = () => {
     setShowModal(false);
-    Promise.resolve(getUserInfo(true)).catch(() => undefined);
+    void getUserInfo(true);
     navigation.popToTop();
   };
 

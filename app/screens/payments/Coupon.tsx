@@ -10,6 +10,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { dateText } from './rules';
 
@@ -53,7 +54,7 @@ export function CouponCard({ coupon, onPress }: { coupon: CouponRecord; onPress?
 
 export default function Coupon({ navigation, route }: AppScreenProps<'Coupon'>) {
   const { params } = route;
-  const { getCoupons } = useActions();
+  const [getCoupons] = useOperation(useActions().getCoupons, { overlap: true });
   const coupons = useAppSelector((s) => s.publicReducer.coupons);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const price = params?.price;
@@ -61,7 +62,7 @@ export default function Coupon({ navigation, route }: AppScreenProps<'Coupon'>) 
   const choosing = typeof callback === 'function' && price !== undefined && price !== 0;
 
   useEffect(() => {
-    Promise.resolve(getCoupons()).catch(() => undefined);
+    void getCoupons();
   }, [getCoupons]);
 
   const choose = (coupon: CouponRecord) => {

@@ -11,6 +11,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import type { AppScreenProps } from '../../shell/routes';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import { dateText, statementTitle } from './rules';
 
 const TABS = ['消费明细', '充值明细'];
@@ -42,7 +43,7 @@ function OrderRow({ order }: { order: OrderRecord }) {
 }
 
 export default function DetailedAccounts({ navigation }: AppScreenProps<'DetailedAccounts'>) {
-  const { getOrders } = useActions();
+  const [getOrders] = useOperation(useActions().getOrders, { overlap: true });
   const orders = useAppSelector((s) => s.publicReducer.orders);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
@@ -51,18 +52,18 @@ export default function DetailedAccounts({ navigation }: AppScreenProps<'Detaile
   const tab = useRef(0);
 
   useEffect(() => {
-    Promise.resolve(getOrders(query(0, 1), true)).catch(() => undefined);
+    void getOrders(query(0, 1), true);
   }, [getOrders]);
 
   const onTabChange = (index: number) => {
     tab.current = index;
-    Promise.resolve(getOrders(query(index, 1), true)).catch(() => undefined);
+    void getOrders(query(index, 1), true);
     setTabIndex(index);
   };
 
   const onEndReached = useCallback(() => {
     if (loading || !hasMore) return;
-    Promise.resolve(getOrders(query(tab.current, pageNum ?? 1), false)).catch(() => undefined);
+    void getOrders(query(tab.current, pageNum ?? 1), false);
   }, [loading, hasMore, pageNum, getOrders]);
 
   return (

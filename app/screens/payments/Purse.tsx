@@ -8,6 +8,7 @@ import { ListRow } from '../../components/ListRow';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 
 /** A balance of the profile as shown: 0 when absent. */
@@ -17,13 +18,13 @@ export const money = (value: unknown): string => {
 };
 
 export default function Purse({ navigation }: AppScreenProps<'Purse'>) {
-  const { getCoupons } = useActions();
+  const [getCoupons] = useOperation(useActions().getCoupons, { overlap: true });
   const balance = useAppSelector((s) => s.publicReducer.userInfo.balance);
   const redBoxValue = useAppSelector((s) => s.publicReducer.userInfo.redBoxValue);
   const couponCount = useAppSelector((s) => s.publicReducer.coupons.length);
 
   useEffect(() => {
-    Promise.resolve(getCoupons()).catch(() => undefined);
+    void getCoupons();
   }, [getCoupons]);
 
   return (

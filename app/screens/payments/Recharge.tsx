@@ -8,6 +8,7 @@ import { ResultDialog } from '../../components/ResultDialog';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { AmountPad } from './AmountPad';
 import { usePayment, useWeChatInstalled, type PayMethod } from './payment';
@@ -27,7 +28,7 @@ const OTHER = '其它金额';
 const FIXED = [200, 100, 50, 20] as const;
 
 export default function Recharge({ navigation }: AppScreenProps<'Recharge'>) {
-  const { getUserInfo } = useActions();
+  const [getUserInfo] = useOperation(useActions().getUserInfo, { overlap: true });
   const coupons = useAppSelector((s) => s.publicReducer.coupons);
   const [custom, setCustom] = useState<number | undefined>(undefined);
   const [rechargeIndex, setRechargeIndex] = useState(0);
@@ -63,7 +64,7 @@ export default function Recharge({ navigation }: AppScreenProps<'Recharge'>) {
 
   const dismiss = () => {
     setShowModal(false);
-    Promise.resolve(getUserInfo(true)).catch(() => undefined);
+    void getUserInfo(true);
     if (navigation.canGoBack()) navigation.goBack();
   };
 

@@ -8,11 +8,12 @@ import { LoadingModal } from '../../components/LoadingModal';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { money } from './Purse';
 
 export default function RedPacket({ navigation }: AppScreenProps<'RedPacket'>) {
-  const { withdrawToPurse } = useActions();
+  const [withdrawToPurse] = useOperation(useActions().withdrawToPurse);
   const redBoxValue = useAppSelector((s) => s.publicReducer.userInfo.redBoxValue);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const amount = money(redBoxValue);
@@ -38,7 +39,7 @@ export default function RedPacket({ navigation }: AppScreenProps<'RedPacket'>) {
           testID="red-packet-withdraw"
           title="转入余额"
           disabled={Number(amount) <= 0 || loading}
-          onPress={() => Promise.resolve(withdrawToPurse()).catch(() => undefined)}
+          onPress={() => void withdrawToPurse()}
           buttonStyle={styles.button}
         />
       </View>

@@ -8,6 +8,7 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { dateText } from './rules';
 
@@ -48,9 +49,9 @@ function RewardMessage({ reward, money, name }: { reward: Reward | null; money: 
 export default function RedPacketActivity({ navigation, route }: AppScreenProps<'RedPacketActivity'>) {
   const { params } = route;
   const [activity] = useState(() => params?.activity ?? {});
-  const { checkRewardInfo, receiveReward, getCarbonReward, checkRewardInfoRequest } = useActions();
+  const { checkRewardInfoRequest, ...actions } = useActions();
+  const [checkRewardInfo] = useOperation(actions.checkRewardInfo, { overlap: true });
   const receivedReward = useAppSelector((s) => s.publicReducer.receivedReward);
-  const [collecting, setCollecting] = useState(false);
   const carbon = activity.isCarbon === true;
   // The carbon reward is money too: the backend answers it with the amount.
   const money = carbon || activity.type === 'B';
@@ -62,20 +63,12 @@ export default function RedPacketActivity({ navigation, route }: AppScreenProps<
       checkRewardInfoRequest();
       return;
     }
-    Promise.resolve(checkRewardInfo({ id: activity.id, type: activity.type })).catch(() => undefined);
+    void checkRewardInfo({ id: activity.id, type: activity.type });
   }, [carbon, activity, checkRewardInfo, checkRewardInfoRequest]);
 
-  const collect = async () => {
-    if (collecting) return;
-    setCollecting(true);
-    try {
-      await (carbon ? getCarbonReward() : receiveReward({ id: activity.id, type: activity.type }));
-    } catch {
-      // The operation has shown why.
-    } finally {
-      setCollecting(false);
-    }
-  };
+  const [collect, collecting] = useOperation(() =>
+    carbon ? actions.getCarbonReward() : actions.receiveReward({ id: activity.id, type: activity.type }),
+  );
 
   const received = receivedReward !== null;
   return (

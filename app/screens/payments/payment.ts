@@ -1,6 +1,6 @@
 // The payment chain of both recharge screens: create the order, then pay it from the balance, through WeChat Pay
-// or through Alipay. One press runs at most one chain: presses while it runs are ignored, so a second order (and,
-// from the balance, a second charge) cannot come from an impatient user.
+// or through Alipay. One press runs at most one chain (presses while it runs are ignored), so a second order
+// (and, from the balance, a second charge) cannot come from an impatient user.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { OrderRequest } from '../../api/ops/payments';
@@ -11,6 +11,7 @@ import { warn } from '../../platform/logger';
 import { showShortBottom } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { useActions, type BoundActions } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 
 export type PayMethod = 'balance' | 'wechat' | 'alipay';
 
@@ -90,40 +91,30 @@ export async function payThrough(
   }
 }
 
-/** The chain bound to the store, with the busy flag of this screen. */
+/**
+ * The chain bound to the store, once per press, with the busy flag of this screen. AFTERPAID is a read that
+ * fills the screen (it resolves also when it fails).
+ */
 export function usePayment(): {
   busy: boolean;
   pay: (method: PayMethod, request: OrderRequest, afterPaid?: () => Promise<unknown>) => Promise<boolean>;
 } {
   const actions = useActions();
-  const running = useRef(false);
-  const mounted = useRef(true);
   const unsettled = useRef<{ key: string; memo: Unsettled }>({ key: '', memo: {} });
-  const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const pay = useCallback(
+  const [run, busy] = useOperation(
     async (method: PayMethod, request: OrderRequest, afterPaid?: () => Promise<unknown>) => {
-      if (running.current) return false;
-      running.current = true;
-      setBusy(true);
-      try {
-        const key = JSON.stringify([method, request]);
-        if (unsettled.current.key !== key) unsettled.current = { key, memo: {} };
-        const paid = await payThrough(actions, method, request, unsettled.current.memo);
-        // Follow-up loads stay inside the busy window, so the result appears before the button is free again.
-        if (paid && afterPaid) await afterPaid().catch(() => undefined);
-        return paid;
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      }
+      const key = JSON.stringify([method, request]);
+      if (unsettled.current.key !== key) unsettled.current = { key, memo: {} };
+      const paid = await payThrough(actions, method, request, unsettled.current.memo);
+      // Follow-up loads stay inside the busy window, so the result appears before the button is free again.
+      if (paid && afterPaid) await afterPaid();
+      return paid;
     },
-    [actions],
+  );
+  const pay = useCallback(
+    async (method: PayMethod, request: OrderRequest, afterPaid?: () => Promise<unknown>) =>
+      (await run(method, request, afterPaid))?.value === true,
+    [run],
   );
   return { busy, pay };
 }

@@ -1,6 +1,6 @@
 // Reporting a fault of one unit: the unit (scanned here or given), the reason, a description, a contact number
 // and up to five photos. The scan callback returns to this very screen, closing the scanner screens.
-import { StackActions, useIsFocused } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -21,10 +21,7 @@ import { useFormSender } from './parts';
 
 export default function FaultReport({ navigation, route }: AppScreenProps<'FaultReport'>) {
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  // A screen further down the stack must not cover the one shown with its loading modal.
-  const focused = useIsFocused();
-  const { faultReport } = useActions();
-  const { run, progress, onProgress } = useFormSender();
+  const { send, progress } = useFormSender(useActions().faultReport);
 
   const [mac, setMac] = useState<string | undefined>(route.params?.mac);
   const [faultType, setFaultType] = useState<FaultType>('线路问题');
@@ -57,7 +54,7 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
     if (faultDesc === '') return showShortBottom('故障描述不能为空');
     if (!hasElevenDigits(phone)) return showShortBottom('手机号码格式不正确');
     const form = toFormData(faultReportForm({ photos, mac, faultType, faultDesc, phone }));
-    void run(() => faultReport(form, onProgress)).then((sent) => {
+    void send(form).then((sent) => {
       if (sent) setShowModal(true);
     });
   };
@@ -159,7 +156,7 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
         callback={confirm}
         close={confirm}
       />
-      <LoadingModal show={loading && focused} text={progress} />
+      <LoadingModal show={loading} text={progress} />
     </View>
   );
 }

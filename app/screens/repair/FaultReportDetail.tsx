@@ -1,13 +1,15 @@
 // One completed fault report with the technician's data, and its rating: open until the reporter rates it once.
-import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { FaultReportRecord } from '../../api/records/repair';
+import { FormScreen } from '../../components/FormScreen';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { useActions } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { CountedInput, minuteTime, photoAddresses, PhotoRow, StarRating } from './parts';
 
@@ -17,74 +19,64 @@ export const initialStars = (item: FaultReportRecord) =>
 
 export default function FaultReportDetail({ navigation, route }: AppScreenProps<'FaultReportDetail'>) {
   const item = route.params.item;
-  const { comment: rate } = useActions();
+  const [rate] = useOperation(useActions().comment);
   const [star, setStar] = useState(() => initialStars(item));
   const [comment, setComment] = useState('');
   const photos = usePhotoPreview({ swipeDownToClose: true });
-  const sending = useRef(false);
   const evaluated = item.status === 'evaluated';
 
   const submit = () => {
-    // One rating per report: a second press while the first is on its way sends nothing.
-    if (sending.current || item.repairId === undefined) return;
-    sending.current = true;
-    rate(item.repairId, star, comment)
-      .then(() => navigation.goBack())
-      .catch(() => undefined)
-      .finally(() => {
-        sending.current = false;
-      });
+    if (item.repairId === undefined) return;
+    void rate(item.repairId, star, comment).then((done) => done && navigation.goBack());
   };
 
   return (
     <View testID="FaultReportDetail" style={styles.page}>
       <Header back={() => navigation.goBack()} title="报障详情" />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView bounces={false} overScrollMode="never" keyboardShouldPersistTaps="handled">
-          <View style={styles.band}>
-            <Text style={styles.number}>{`工单编号：${String(item.repairId ?? '')}`}</Text>
+      <FormScreen>
+        <View style={styles.band}>
+          <Text style={styles.number}>{`工单编号：${String(item.repairId ?? '')}`}</Text>
+        </View>
+        <View style={styles.block}>
+          <Text style={styles.line}>{`类型：${item.type ?? ''}`}</Text>
+          <Text style={styles.line}>{`报障时间：${minuteTime(item.created)}`}</Text>
+          <Text style={styles.line}>{`处理时间：${minuteTime(item.repairTime)}`}</Text>
+          <Text style={styles.line}>{`维修人员：${item.nickName ?? ''}`}</Text>
+          <Text style={styles.line}>{`描述：${item.content ?? ''}`}</Text>
+          <PhotoRow
+            testID="detail-photos"
+            photos={item.failPictureList}
+            onOpen={(i) => {
+              photos.open(photoAddresses(item.failPictureList), i);
+            }}
+          />
+        </View>
+        <View style={styles.block}>
+          <View style={styles.rateRow}>
+            <Text style={styles.rateTitle}>评价</Text>
+            <StarRating value={star} onPress={evaluated ? undefined : setStar} />
           </View>
-          <View style={styles.block}>
-            <Text style={styles.line}>{`类型：${item.type ?? ''}`}</Text>
-            <Text style={styles.line}>{`报障时间：${minuteTime(item.created)}`}</Text>
-            <Text style={styles.line}>{`处理时间：${minuteTime(item.repairTime)}`}</Text>
-            <Text style={styles.line}>{`维修人员：${item.nickName ?? ''}`}</Text>
-            <Text style={styles.line}>{`描述：${item.content ?? ''}`}</Text>
-            <PhotoRow
-              testID="detail-photos"
-              photos={item.failPictureList}
-              onOpen={(i) => {
-                photos.open(photoAddresses(item.failPictureList), i);
-              }}
-            />
-          </View>
-          <View style={styles.block}>
-            <View style={styles.rateRow}>
-              <Text style={styles.rateTitle}>评价</Text>
-              <StarRating value={star} onPress={evaluated ? undefined : setStar} />
-            </View>
-            {evaluated ? (
-              <Text testID="detail-comment" style={styles.comment}>
-                {item.comment ?? ''}
-              </Text>
-            ) : (
-              <>
-                <View style={styles.field}>
-                  <CountedInput
-                    testID="detail-comment-input"
-                    value={comment}
-                    onChangeText={setComment}
-                    maxLength={100}
-                    placeholder="输入内容"
-                    height={220}
-                  />
-                </View>
-                <Button testID="detail-submit" title="提交" onPress={submit} buttonStyle={styles.submit} />
-              </>
-            )}
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          {evaluated ? (
+            <Text testID="detail-comment" style={styles.comment}>
+              {item.comment ?? ''}
+            </Text>
+          ) : (
+            <>
+              <View style={styles.field}>
+                <CountedInput
+                  testID="detail-comment-input"
+                  value={comment}
+                  onChangeText={setComment}
+                  maxLength={100}
+                  placeholder="输入内容"
+                  height={220}
+                />
+              </View>
+              <Button testID="detail-submit" title="提交" onPress={submit} buttonStyle={styles.submit} />
+            </>
+          )}
+        </View>
+      </FormScreen>
       {photos.preview}
     </View>
   );

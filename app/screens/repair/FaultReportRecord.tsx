@@ -9,8 +9,9 @@ import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
-import { listLayout, minuteTime, PAGE_SIZE, repairKey, shown, useLoadMore } from './parts';
+import { listLayout, minuteTime, PAGE_SIZE, repairKey, useLoadMore } from './parts';
 
 export const REPORT_TABS = [
   { status: 'processing', label: '处理中' },
@@ -23,15 +24,15 @@ export default function FaultReportRecord({ navigation, route }: AppScreenProps<
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
-  const { getFaultReportList } = useActions();
+  const [getFaultReportList] = useOperation(useActions().getFaultReportList, { overlap: true });
   const [tabIndex, setTabIndex] = useState(0);
 
   const load = useCallback(
     (tab: number, page: number, refresh: boolean) => {
-      getFaultReportList(
+      void getFaultReportList(
         { mac, status: REPORT_TABS[tab].status, pageNum: page, pageSize: PAGE_SIZE },
         refresh,
-      ).catch(shown);
+      );
     },
     [mac, getFaultReportList],
   );

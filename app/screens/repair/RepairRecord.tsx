@@ -9,8 +9,9 @@ import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
-import { listLayout, minuteTime, photoAddresses, PhotoRow, repairKey, shown } from './parts';
+import { listLayout, minuteTime, photoAddresses, PhotoRow, repairKey } from './parts';
 
 function Row({ label, value, children }: { label: string; value?: string; children?: React.ReactNode }) {
   return (
@@ -28,11 +29,11 @@ export default function RepairRecord({ navigation, route }: AppScreenProps<'Repa
   const { mac } = route.params;
   const repairRecord = useAppSelector((s) => s.publicReducer.repairRecord);
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  const { getRepairRecord } = useActions();
+  const [getRepairRecord] = useOperation(useActions().getRepairRecord, { overlap: true });
   const photos = usePhotoPreview({ swipeDownToClose: true });
 
   useEffect(() => {
-    getRepairRecord(mac).catch(shown);
+    void getRepairRecord(mac);
   }, [mac, getRepairRecord]);
 
   const renderItem = ({ item }: { item: RepairRecordEntry }) => (

@@ -1,9 +1,9 @@
 // The cleaning report that finishes a repair: what was done, the result and one photo taken on site, sent after
 // a confirmation. A failed send keeps the texts and the photo.
-import { useIsFocused } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { FormScreen } from '../../components/FormScreen';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { ImageUploader } from '../../components/ImageUploader';
@@ -21,10 +21,7 @@ import { CountedInput, useFormSender } from './parts';
 export default function Report({ navigation, route }: AppScreenProps<'Report'>) {
   const { mac, repairId } = route.params;
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  // A screen further down the stack must not cover the one shown with its loading modal.
-  const focused = useIsFocused();
-  const { maintenance } = useActions();
-  const { run, progress, onProgress } = useFormSender();
+  const { send: sendForm, progress } = useFormSender(useActions().maintenance);
 
   const [desc, setDesc] = useState('');
   const [result, setResult] = useState('');
@@ -42,7 +39,7 @@ export default function Report({ navigation, route }: AppScreenProps<'Report'>) 
   const send = () => {
     setShowConfirmModal(false);
     const form = toFormData(maintenanceForm({ photos, repairId, desc, result }));
-    void run(() => maintenance(form, onProgress)).then((sent) => {
+    void sendForm(form).then((sent) => {
       if (sent) setShowModal(true);
     });
   };
@@ -55,44 +52,37 @@ export default function Report({ navigation, route }: AppScreenProps<'Report'>) 
   return (
     <View testID="Report" style={styles.page}>
       <Header back={() => navigation.goBack()} title="清理上报" />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          bounces={false}
-          overScrollMode="never"
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-        >
-          <View style={styles.band}>
-            <Text style={styles.caption}>已获取的设备</Text>
-            <Text testID="report-mac" style={styles.mac}>
-              {mac}
-            </Text>
-          </View>
-          <View style={styles.card}>
-            <Text style={styles.title}>清理描述</Text>
-            <CountedInput
-              testID="report-desc"
-              value={desc}
-              onChangeText={setDesc}
-              maxLength={200}
-              placeholder="请输入文字"
-            />
-            <Text style={styles.title}>清理结果</Text>
-            <CountedInput
-              testID="report-result"
-              value={result}
-              onChangeText={setResult}
-              maxLength={200}
-              placeholder="请输入文字"
-            />
-            <Text style={styles.title}>
-              上传图片 <Text style={styles.hint}>（维修人员现场合影）</Text>
-            </Text>
-            <ImageUploader testID="report-photos" max={1} options={PHOTO_OPTIONS} onChange={setPhotos} />
-          </View>
-          <Button testID="report-submit" title="提交" onPress={submit} buttonStyle={styles.submit} />
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <FormScreen contentContainerStyle={styles.content}>
+        <View style={styles.band}>
+          <Text style={styles.caption}>已获取的设备</Text>
+          <Text testID="report-mac" style={styles.mac}>
+            {mac}
+          </Text>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.title}>清理描述</Text>
+          <CountedInput
+            testID="report-desc"
+            value={desc}
+            onChangeText={setDesc}
+            maxLength={200}
+            placeholder="请输入文字"
+          />
+          <Text style={styles.title}>清理结果</Text>
+          <CountedInput
+            testID="report-result"
+            value={result}
+            onChangeText={setResult}
+            maxLength={200}
+            placeholder="请输入文字"
+          />
+          <Text style={styles.title}>
+            上传图片 <Text style={styles.hint}>（维修人员现场合影）</Text>
+          </Text>
+          <ImageUploader testID="report-photos" max={1} options={PHOTO_OPTIONS} onChange={setPhotos} />
+        </View>
+        <Button testID="report-submit" title="提交" onPress={submit} buttonStyle={styles.submit} />
+      </FormScreen>
 
       <ResultDialog
         show={showConfirmModal}
@@ -108,7 +98,7 @@ export default function Report({ navigation, route }: AppScreenProps<'Report'>) 
         callback={done}
         close={done}
       />
-      <LoadingModal show={loading && focused} text={progress} />
+      <LoadingModal show={loading} text={progress} />
     </View>
   );
 }

@@ -10,19 +10,20 @@ import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
-import { listLayout, minuteTime, PAGE_SIZE, repairKey, shown, useLoadMore } from './parts';
+import { listLayout, minuteTime, PAGE_SIZE, repairKey, useLoadMore } from './parts';
 
 export default function Task({ navigation }: AppScreenProps<'Task'>) {
   const list = useAppSelector((s) => s.publicReducer.workOrderList);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
-  const { getWorkOrderList } = useActions();
+  const [getWorkOrderList] = useOperation(useActions().getWorkOrderList, { overlap: true });
 
   const load = useCallback(
     (page: number, refresh: boolean) =>
-      getWorkOrderList({ status: 'assigned', pageNum: page, pageSize: PAGE_SIZE }, refresh).catch(shown),
+      getWorkOrderList({ status: 'assigned', pageNum: page, pageSize: PAGE_SIZE }, refresh),
     [getWorkOrderList],
   );
   useFocusEffect(

@@ -1,6 +1,5 @@
 // Applying for technician status under a partner: five photos (identity card front and back, qualification
 // certificate, the applicant, the applicant holding the card) sent as one form.
-import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { PartnerPicker } from '../devices/PartnerPicker';
 import {
@@ -22,7 +22,7 @@ import {
   type QualificationPhotos,
   type QualificationSlot,
 } from './forms';
-import { shown, useFormSender } from './parts';
+import { useFormSender } from './parts';
 
 const SLOT_LOOK: Record<QualificationSlot, { width: number; height: number; tip?: string; label: string }> = {
   idCardFront: { width: 330, height: 200, tip: '正面', label: '身份证正面' },
@@ -47,10 +47,9 @@ const partnerId = (p: Record<string, unknown> | undefined) => {
 export default function TechnicianQualification({ navigation }: AppScreenProps<'TechnicianQualification'>) {
   const partners = useAppSelector((s) => s.publicReducer.partners);
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  // A screen further down the stack must not cover the one shown with its loading modal.
-  const focused = useIsFocused();
-  const { getPartners, technicianRegister } = useActions();
-  const { run, progress, onProgress } = useFormSender();
+  const actions = useActions();
+  const { send, progress } = useFormSender(actions.technicianRegister);
+  const [getPartners] = useOperation(actions.getPartners, { overlap: true });
 
   const [photos, setPhotos] = useState<QualificationPhotos>({});
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -60,7 +59,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
   const [showModal, setShowModal] = useState(false);
 
   useEffect(() => {
-    getPartners().catch(shown);
+    void getPartners();
   }, [getPartners]);
 
   const picked = (image: PickedImage) => {
@@ -75,7 +74,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
     // Without a partner to name the application cannot be reviewed.
     if (partner === undefined) return showShortBottom('请选择合作商');
     const form = toFormData(technicianForm(photos, partner));
-    void run(() => technicianRegister(form, onProgress)).then((sent) => {
+    void send(form).then((sent) => {
       if (sent) setShowModal(true);
     });
   };
@@ -170,7 +169,7 @@ export default function TechnicianQualification({ navigation }: AppScreenProps<'
         callback={done}
         close={done}
       />
-      <LoadingModal show={loading && focused} text={progress} />
+      <LoadingModal show={loading} text={progress} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 // A technician's work orders in three tabs with their counts. Each card offers the one action that moves its
 // order on: receive an assigned order, authorise the repair of one in progress, then file its cleaning report.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { WorkOrderRecord } from '../../api/records/repair';
@@ -11,8 +11,9 @@ import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
-import { listLayout, minuteTime, PAGE_SIZE, RepairAuthDialog, repairKey, shown, useLoadMore } from './parts';
+import { listLayout, minuteTime, PAGE_SIZE, RepairAuthDialog, repairKey, useLoadMore } from './parts';
 
 export const WORK_TABS = ['assigned', 'processing', 'processed'] as const;
 
@@ -27,7 +28,11 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
   const assignedNum = useAppSelector((s) => s.publicReducer.assignedNum);
   const processingNum = useAppSelector((s) => s.publicReducer.processingNum);
-  const { getWorkOrderList, getWorkOrderNumber, receiveWork, repairAuth } = useActions();
+  const actions = useActions();
+  const [getWorkOrderList] = useOperation(actions.getWorkOrderList, { overlap: true });
+  const [getWorkOrderNumber] = useOperation(actions.getWorkOrderNumber, { overlap: true });
+  const [receiveWork] = useOperation(actions.receiveWork);
+  const [repairAuth] = useOperation(actions.repairAuth);
 
   const [tabIndex, setTabIndex] = useState(0);
   const [passwordInput, setPasswordInput] = useState('');
@@ -40,43 +45,28 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
     [getWorkOrderList],
   );
   const reloadAssigned = useCallback(() => {
-    load(0, 1, true).catch(shown);
-    getWorkOrderNumber('processing').catch(shown);
+    void load(0, 1, true);
+    void getWorkOrderNumber('processing');
   }, [load, getWorkOrderNumber]);
 
   useEffect(reloadAssigned, [reloadAssigned]);
 
-  const more = useLoadMore(loading, hasMore, () => void load(tabIndex, pageNum ?? 1, false).catch(shown));
+  const more = useLoadMore(loading, hasMore, () => void load(tabIndex, pageNum ?? 1, false));
 
-  // One receipt per press: a second press while the first is on its way sends nothing.
-  const receiving = useRef(false);
   const receive = (item: WorkOrderRecord) => {
-    if (item.repairId === undefined || receiving.current) return;
-    receiving.current = true;
-    receiveWork(item.repairId)
-      .then(reloadAssigned, shown)
-      .finally(() => {
-        receiving.current = false;
-      });
+    if (item.repairId === undefined) return;
+    void receiveWork(item.repairId).then((done) => done && reloadAssigned());
   };
 
   // The dialog stays open until the password is accepted; a refused one is cleared for the next try.
-  const authorising = useRef(false);
   const startRepair = () => {
     const item = selectedItem;
-    if (!item || item.repairId === undefined || authorising.current) return;
-    authorising.current = true;
-    repairAuth(item.repairId, passwordInput, item.mac ?? item.airmac ?? '')
-      .then(
-        () => {
-          setShowRepairModal(false);
-          return load(tabIndex, 1, true).catch(shown);
-        },
-        () => setPasswordInput(''),
-      )
-      .finally(() => {
-        authorising.current = false;
-      });
+    if (!item || item.repairId === undefined) return;
+    void repairAuth(item.repairId, passwordInput, item.mac ?? item.airmac ?? '').then((done) => {
+      if (!done) return setPasswordInput('');
+      setShowRepairModal(false);
+      void load(tabIndex, 1, true);
+    });
   };
 
   const action = (item: WorkOrderRecord) => {
@@ -151,7 +141,7 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
         testID="order-tabs"
         options={tabCaptions(assignedNum, processingNum)}
         onTabChange={(i) => {
-          load(i, 1, true).catch(shown);
+          void load(i, 1, true);
           setTabIndex(i);
         }}
       />

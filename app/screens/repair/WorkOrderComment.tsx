@@ -10,6 +10,7 @@ import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import {
   listLayout,
@@ -18,7 +19,6 @@ import {
   photoAddresses,
   PhotoRow,
   repairKey,
-  shown,
   StarRating,
   useLoadMore,
 } from './parts';
@@ -28,12 +28,11 @@ export default function WorkOrderComment({ navigation }: AppScreenProps<'WorkOrd
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const hasMore = useAppSelector((s) => s.publicReducer.hasMore);
   const pageNum = useAppSelector((s) => s.publicReducer.pageNum);
-  const { getCommentList } = useActions();
+  const [getCommentList] = useOperation(useActions().getCommentList, { overlap: true });
   const photos = usePhotoPreview({ swipeDownToClose: true });
 
   const load = useCallback(
-    (page: number, refresh: boolean) =>
-      getCommentList({ pageNum: page, pageSize: PAGE_SIZE }, refresh).catch(shown),
+    (page: number, refresh: boolean) => getCommentList({ pageNum: page, pageSize: PAGE_SIZE }, refresh),
     [getCommentList],
   );
   useEffect(() => void load(1, true), [load]);

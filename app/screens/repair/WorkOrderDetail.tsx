@@ -1,5 +1,5 @@
 // One newly assigned order in full, before the technician receives it. It shows the record it was given.
-import React, { useRef } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -7,27 +7,26 @@ import { Header } from '../../components/Header';
 import { usePhotoPreview } from '../../components/PhotoPreview';
 import { colors } from '../../components/theme';
 import { useActions } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
-import { minuteTime, PAGE_SIZE, photoAddresses, PhotoRow, shown } from './parts';
+import { minuteTime, PAGE_SIZE, photoAddresses, PhotoRow } from './parts';
 
 export default function WorkOrderDetail({ navigation, route }: AppScreenProps<'WorkOrderDetail'>) {
   const item = route.params.item;
-  const { receiveWork, getWorkOrderList, getWorkOrderNumber } = useActions();
+  const { getWorkOrderList, getWorkOrderNumber, ...actions } = useActions();
+  const [receiveWork] = useOperation(actions.receiveWork);
   const photos = usePhotoPreview({ swipeDownToClose: false });
-  const receiving = useRef(false);
+  const [reloadList] = useOperation(getWorkOrderList, { overlap: true });
+  const [reloadCount] = useOperation(getWorkOrderNumber, { overlap: true });
 
   const receive = () => {
-    if (receiving.current || item.repairId === undefined) return;
-    receiving.current = true;
-    receiveWork(item.repairId)
-      .then(() => {
-        getWorkOrderList({ status: 'assigned', pageNum: 1, pageSize: PAGE_SIZE }, true).catch(shown);
-        getWorkOrderNumber('processing').catch(shown);
-        navigation.goBack();
-      }, shown)
-      .finally(() => {
-        receiving.current = false;
-      });
+    if (item.repairId === undefined) return;
+    void receiveWork(item.repairId).then((done) => {
+      if (!done) return;
+      void reloadList({ status: 'assigned', pageNum: 1, pageSize: PAGE_SIZE }, true);
+      void reloadCount('processing');
+      navigation.goBack();
+    });
   };
 
   return (

@@ -1,7 +1,7 @@
 // Pieces the repair screens share: times to the minute, the star rating, rows of remote photos, a text field
 // with a character counter, the repair-authorisation dialog and the paging of a list screen.
 import dayjs from 'dayjs';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -16,7 +16,9 @@ import {
 import { getImageSource } from '../../api/image';
 import { InputDialog } from '../../components/InputDialog';
 import { colors } from '../../components/theme';
+import type { UploadProgress } from '../../api/request';
 import { images } from '../../images';
+import { useOperation } from '../../shell/useOperation';
 import { progressText } from './forms';
 
 export const PAGE_SIZE = 10;
@@ -187,33 +189,23 @@ export function useLoadMore(loading: boolean, hasMore: boolean | undefined, load
 }
 
 /**
- * Sending a form once: `run` refuses a second start while one is under way (a double press lands before the
- * loading modal covers the screen) and keeps the loading modal's progress text.
+ * Sending a form with UPLOAD (a bound upload operation) once per press, with the loading modal's progress text.
+ * `send` resolves whether the form arrived; on a failure the form keeps everything for another try.
  */
-export function useFormSender() {
-  const busy = useRef(false);
+export function useFormSender(upload: (form: FormData, onProgress?: UploadProgress) => Promise<void>) {
   const [progress, setProgress] = useState<string | undefined>(undefined);
   const onProgress = useCallback((sent: number, total: number) => setProgress(progressText(sent, total)), []);
-  const run = useCallback(async (send: () => Promise<unknown>): Promise<boolean> => {
-    if (busy.current) return false;
-    busy.current = true;
+  const [run] = useOperation(async (form: FormData) => {
     setProgress(undefined);
     try {
-      await send();
-      return true;
-    } catch {
-      // The operation showed its message; the form keeps everything for another try.
-      return false;
+      await upload(form, onProgress);
     } finally {
-      busy.current = false;
       setProgress(undefined);
     }
-  }, []);
-  return { run, progress, onProgress };
+  });
+  const send = useCallback(async (form: FormData) => (await run(form)) !== undefined, [run]);
+  return { send, progress };
 }
-
-/** An operation's rejection is shown by the operation itself; the screen only stops its follow-up. */
-export const shown = () => undefined;
 
 const styles = StyleSheet.create({
   stars: { flexDirection: 'row', alignItems: 'center' },

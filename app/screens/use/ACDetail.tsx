@@ -1,6 +1,5 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
-import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { InputDialog } from '../../components/InputDialog';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { accumulatedTime, runningDuration } from './durations';
 
@@ -48,8 +48,11 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   const useRecord = useAppSelector((s) => s.publicReducer.useRecord);
   const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
   const loading = useAppSelector((s) => s.publicReducer.loading);
-  const focused = useIsFocused();
-  const { getUseRecord, bindAC, releaseAC, getBondedAC, getACInfo, updateACNote, repairAuth } = useActions();
+  const { getUseRecord, getBondedAC, getACInfo, ...actions } = useActions();
+  const [bindAC] = useOperation(actions.bindAC);
+  const [releaseAC] = useOperation(actions.releaseAC);
+  const [updateACNote] = useOperation(actions.updateACNote);
+  const [repairAuth] = useOperation(actions.repairAuth);
 
   const [nameInput, setNameInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
@@ -91,28 +94,23 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   const hasRepair = repairId !== undefined;
 
   const bind = () => {
-    bindAC(recordMac)
-      .then(async () => {
-        void getUseRecord(recordMac);
-        const list = await getBondedAC();
-        if (list && list.length === 1 && list[0].mac) void getACInfo(list[0].mac);
-      })
-      .catch(() => undefined);
+    void bindAC(recordMac).then(async (done) => {
+      if (!done) return;
+      void getUseRecord(recordMac);
+      const list = await getBondedAC();
+      if (list && list.length === 1 && list[0].mac) void getACInfo(list[0].mac);
+    });
   };
 
   const release = () => {
-    releaseAC(recordMac)
-      .then(() => getUseRecord(recordMac))
-      .catch(() => undefined);
+    void releaseAC(recordMac).then((done) => done && getUseRecord(recordMac));
   };
 
   // Renames the unit on display: the route's unit once its record has loaded (a failed load leaves another).
   const rename = () => {
     if (nameInput === '') return;
     const note = nameInput;
-    updateACNote(recordMac, note)
-      .then(() => getBondedAC())
-      .catch(() => undefined);
+    void updateACNote(recordMac, note).then((done) => done && getBondedAC());
     setShowModal(false);
     setNameInput('');
   };
@@ -122,11 +120,9 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
     setShowRepairModal(false);
     setPasswordInput('');
     if (repairId === undefined) return;
-    repairAuth(repairId, password, recordMac)
-      .then(() => {
-        reloadOnReturn.current = true;
-      })
-      .catch(() => undefined);
+    void repairAuth(repairId, password, recordMac).then((done) => {
+      if (done) reloadOnReturn.current = true;
+    });
   };
 
   return (
@@ -145,7 +141,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
         }
       />
       {/* Not over the screens opened from here (repair record, cleaning report) while they load. */}
-      <LoadingModal show={loading && focused} />
+      <LoadingModal show={loading} />
       {recordMac ? (
         <ScrollView
           bounces={false}

@@ -35,6 +35,7 @@ import { Slider } from '../../components/Slider';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
 import type { RootState } from '../../shell/store';
@@ -354,7 +355,8 @@ const UNIT_PURPOSES = ['units', 'unit'] as const;
 
 export default function Controller() {
   const store = useStore<RootState>();
-  const { controlAC, getACInfo, getLastOrder, loadUnits, pickUnit } = useActions();
+  const { controlAC, getACInfo, loadUnits, pickUnit, ...actions } = useActions();
+  const [getLastOrder] = useOperation(actions.getLastOrder, { overlap: true });
   const running = useAppSelector((s) => s.publicReducer.ACState.status === 'start');
 
   // Units that never arrived (Home's load failed) are loaded again on focus or reconnection.
@@ -370,11 +372,8 @@ export default function Controller() {
       new ControllerTimers({
         reload: (mac) => void getACInfo(mac),
         pollOrder: async () => {
-          try {
-            return !isEmptyAnswer(await getLastOrder());
-          } catch {
-            return false;
-          }
+          const order = await getLastOrder();
+          return !!order && !isEmptyAnswer(order.value);
         },
         selectedMac,
       }),

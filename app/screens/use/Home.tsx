@@ -23,6 +23,7 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
+import { useOperation } from '../../shell/useOperation';
 import { preloadScreens } from '../../shell/screens';
 import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
@@ -287,7 +288,10 @@ export default function Home() {
   const [showActivityModal, setShowActivityModal] = useState(false);
   const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities);
   const telephone = useAppSelector((s) => s.publicReducer.userInfo.telephone);
-  const { getUseRecord, loadUnits, getCouponActivities, checkCarbonReward, getLastOrder } = useActions();
+  const { getUseRecord, loadUnits, ...actions } = useActions();
+  const [getCouponActivities] = useOperation(actions.getCouponActivities, { overlap: true });
+  const [checkCarbonReward] = useOperation(actions.checkCarbonReward, { overlap: true });
+  const [getLastOrder] = useOperation(actions.getLastOrder, { overlap: true });
   const [refreshing, setRefreshing] = useState(false);
 
   // The totals and the units, loaded again on focus or reconnection after a failure, and on pull-to-refresh.
@@ -310,9 +314,9 @@ export default function Home() {
     const timer = setTimeout(() => setSwiperReady(true), 0);
     void reload();
     preloadScreens();
-    getCouponActivities().catch(() => undefined);
-    checkCarbonReward().catch(() => undefined);
-    getLastOrder().catch(() => undefined);
+    void getCouponActivities();
+    void checkCarbonReward();
+    void getLastOrder();
     wirePush();
     return () => {
       clearTimeout(timer);
