@@ -27,27 +27,27 @@ export const loginRequest = () => ({ type: T.LOGIN_REQUEST });
 export const loginError = (message?: string) => ({ type: T.LOGIN_ERROR, error: message });
 export const loginSuccess = (profile: UserInfo | null | undefined) => ({
   type: T.LOGIN_SUCCESS,
-  payload: profile,
+  payload: profile ?? {},
 });
 export const logoutSuccess = (result?: unknown) => ({ type: T.LOGOUT_SUCCESS, payload: result });
 export const getUserInfoSuccess = (profile: UserInfo | null | undefined) => ({
   type: T.GET_USER_INFO_SUCCESS,
-  payload: profile,
+  payload: profile ?? {},
 });
 export const getCodeRequest = () => ({ type: T.GET_CODE_REQUEST });
 export const getCodeCodeError = (error?: unknown) => ({ type: T.GET_CODE_ERROR, error });
 
 export const getBondedACSuccess = (list: BindingRecord[] | null | undefined) => ({
   type: T.GET_BONDED_AC_SUCCESS,
-  payload: list,
+  payload: list ?? [],
 });
 export const getACInfoSuccess = (unit: UnitRecord | null | undefined) => ({
   type: T.GET_AC_INFO_SUCCESS,
-  payload: unit,
+  payload: unit ?? {},
 });
 export const getACStateSuccess = (state: ACStateRecord | null | undefined) => ({
   type: T.GET_AC_STATE_SUCCESS,
-  payload: state,
+  payload: state ?? {},
 });
 export const controlACRequest = (command?: ControlCommand | null) => ({
   type: T.CONTROL_AC_REQUEST,
@@ -55,24 +55,24 @@ export const controlACRequest = (command?: ControlCommand | null) => ({
 });
 export const getUseRecordSuccess = (record: UseRecord | null | undefined) => ({
   type: T.GET_USE_RECORD_SUCCESS,
-  payload: record,
+  payload: record ?? {},
 });
 export const updateACNoteSuccess = (note: string) => ({ type: T.UPDATE_AC_NOTE_SUCCESS, payload: note });
 export const getDailyHistoryRequest = (refresh?: boolean) => ({ type: T.GET_DAILY_HISTORY_REQUEST, refresh });
 export const getDailyHistorySuccess = (list: DailyEntry[] | null | undefined, refresh?: boolean) => ({
   type: T.GET_DAILY_HISTORY_SUCCESS,
-  payload: list,
+  payload: list ?? [],
   refresh,
 });
 export const getUseHistoryRequest = (query: HistoryQuery) => ({ type: T.GET_USE_HISTORY_REQUEST, query });
 export const getUseHistorySuccess = (list: HistoryEntry[] | null | undefined, query: HistoryQuery) => ({
   type: T.GET_USE_HISTORY_SUCCESS,
-  payload: list,
+  payload: list ?? [],
   query,
 });
 export const groupingSuccess = (result: GroupingResult | null | undefined) => ({
   type: T.GROUPING_SUCCESS,
-  payload: result,
+  payload: result ?? {},
 });
 export const getMsgListRequest = (refresh?: boolean) => ({ type: T.GET_MSG_LIST_REQUEST, refresh });
 export const getMsgListSuccess = (page: DecodedPage<Notice> | null | undefined, refresh?: boolean) => ({
@@ -82,16 +82,16 @@ export const getMsgListSuccess = (page: DecodedPage<Notice> | null | undefined, 
 });
 export const getMsgInfoSuccess = (counts: MsgCounts | null | undefined) => ({
   type: T.GET_MSG_INFO_SUCCESS,
-  payload: counts,
+  payload: counts ?? {},
 });
 export const getPartnersSuccess = (list: Partner[] | null | undefined) => ({
   type: T.GET_PARTNERS_SUCCESS,
-  payload: list,
+  payload: list ?? [],
 });
 export const getLocationRequest = () => ({ type: T.GET_LOCATION_REQUEST });
 export const getLocationSuccess = (address: GeocoderResult | null | undefined) => ({
   type: T.GET_LOCATION_SUCCESS,
-  payload: address,
+  payload: address ?? {},
 });
 export const getLocationError = () => ({ type: T.GET_LOCATION_ERROR });
 
@@ -155,7 +155,7 @@ export const getOrdersSuccess = (page: DecodedPage<OrderRecord>, refresh?: boole
 export const getCouponsSuccess = (list: CouponRecord[]) => ({ type: T.GET_COUPONS_SUCCESS, payload: list });
 export const getCouponActivitiesSuccess = (list: ActivityRecord[] | null | undefined) => ({
   type: T.GET_COUPON_ACTIVITIES_SUCCESS,
-  payload: list,
+  payload: list ?? [],
 });
 export const checkCarbonRewardSuccess = (flag: boolean) => ({
   type: T.CHECK_CARBON_REWARD_SUCCESS,

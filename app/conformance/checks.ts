@@ -2,10 +2,10 @@
 // service with a test account, or the reference backend). Each check runs the client's own operation and
 // decoder, so a departure is exactly what the app would trip over. Checks marked `write` change data and run
 // only when asked.
+import { isTechnician } from '../api/model';
 import * as ops from '../api/actions';
 import { endpoints } from '../api/endpoints';
 import { readSession } from '../api/session';
-import { isTechnician } from '../api/types';
 import { clearToasts, getLastToast } from '../platform/toast';
 import type { AppStore } from '../shell/store';
 

@@ -1,5 +1,5 @@
+import type { CouponRecord, OrderRecord, RechargeType } from '../api/model';
 import * as A from '../api/creators';
-import type { CouponRecord, OrderRecord, RechargeType } from '../api/records/payments';
 import { commentRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
 import type { Page } from '../api/types';
 import {

@@ -163,9 +163,6 @@ const asList = <T extends object>(list: readonly T[] | null | undefined): T[] =>
   Array.isArray(list) ? (list as T[]) : [];
 const asItems = (list: readonly object[] | null | undefined): Item[] =>
   asList(list as Item[] | null | undefined);
-/** A record answer, or the empty record when none came (records whose fields are all optional). */
-const asRecord = <T extends object>(value: T | null | undefined): T =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? value : ({} as T);
 
 type PagedField = 'dailyHistory' | 'workOrderList' | 'faultReportList' | 'commentList' | 'msgList';
 
@@ -232,39 +229,39 @@ export function publicReducer(
     case T.LOGIN_ERROR:
       return { ...state, loginLoading: false };
     case T.LOGIN_SUCCESS:
-      return { ...state, loginLoading: false, isLogin: true, userInfo: asRecord(a.payload) };
+      return { ...state, loginLoading: false, isLogin: true, userInfo: a.payload };
     case T.LOGOUT_SUCCESS:
       return { ...state, isLogin: false, userInfo: {} };
     case T.GET_USER_INFO_SUCCESS:
-      return { ...state, isLogin: true, userInfo: asRecord(a.payload) };
+      return { ...state, isLogin: true, userInfo: a.payload };
     case T.GET_CODE_REQUEST:
       return { ...state, resetCount: false };
     case T.GET_CODE_ERROR:
       return { ...state, resetCount: true };
     case T.GET_BONDED_AC_SUCCESS:
-      return { ...state, bondedAC: asList(a.payload) };
+      return { ...state, bondedAC: a.payload };
     case T.GET_AC_INFO_SUCCESS:
-      return { ...state, ACInfo: asRecord(a.payload) };
+      return { ...state, ACInfo: a.payload };
     case T.GET_AC_STATE_SUCCESS:
-      return { ...state, ACState: asRecord(a.payload) };
+      return { ...state, ACState: a.payload };
     case T.CONTROL_AC_REQUEST: {
       const ACState = cycleACState(state.ACState, a.payload);
       return ACState === state.ACState ? state : { ...state, ACState };
     }
     case T.GET_USE_RECORD_SUCCESS:
-      return { ...state, useRecord: asRecord(a.payload) };
+      return { ...state, useRecord: a.payload };
     case T.UPDATE_AC_NOTE_SUCCESS:
       return { ...state, useRecord: { ...state.useRecord, note: a.payload } };
     case T.GET_DAILY_HISTORY_REQUEST:
       return pagedRequest(state, 'dailyHistory', a.refresh);
     case T.GET_DAILY_HISTORY_SUCCESS: {
-      const entries = asList(a.payload);
+      const entries = a.payload;
       return pagedSuccess(state, 'dailyHistory', entries, entries.length === 10, a.refresh);
     }
     case T.GET_USE_HISTORY_REQUEST:
       return { ...state, history: a.query === 'month' ? MONTH_SERIES : YEAR_SERIES };
     case T.GET_USE_HISTORY_SUCCESS:
-      return { ...state, history: sortHistory(asList(a.payload), a.query), loading: false };
+      return { ...state, history: sortHistory(a.payload, a.query), loading: false };
     case T.GET_REPAIR_RECORD_REQUEST:
       return { ...state, loading: true, repairRecord: [] };
     case T.GET_REPAIR_RECORD_SUCCESS:
@@ -316,17 +313,17 @@ export function publicReducer(
       };
     }
     case T.GET_MSG_INFO_SUCCESS:
-      return { ...state, msgInfo: asRecord(a.payload) };
+      return { ...state, msgInfo: a.payload };
     case T.GET_RECHARGE_INFO_SUCCESS:
-      return { ...state, loading: false, rechargeInfo: asList(a.payload) };
+      return { ...state, loading: false, rechargeInfo: a.payload };
     case T.GET_PARTNERS_SUCCESS:
-      return { ...state, partners: asList(a.payload) };
+      return { ...state, partners: a.payload };
     case T.GROUPING_SUCCESS:
-      return { ...state, loading: false, groupData: asRecord(a.payload) };
+      return { ...state, loading: false, groupData: a.payload };
     case T.GET_COUPONS_SUCCESS:
-      return { ...state, loading: false, coupons: asList(a.payload) };
+      return { ...state, loading: false, coupons: a.payload };
     case T.GET_COUPON_ACTIVITIES_SUCCESS:
-      return { ...state, couponActivities: asList(a.payload) };
+      return { ...state, couponActivities: a.payload };
     case T.CHECK_CARBON_REWARD_SUCCESS:
       return { ...state, hasCarbonReward: !!a.payload, receivedReward: null };
     case T.GET_CARBON_REWARD_SUCCESS:
@@ -341,7 +338,7 @@ export function publicReducer(
     case T.GET_LOCATION_REQUEST:
       return { ...state, locating: true };
     case T.GET_LOCATION_SUCCESS:
-      return { ...state, address: asRecord(a.payload), locating: false };
+      return { ...state, address: a.payload, locating: false };
     case T.GET_LOCATION_ERROR:
       return { ...state, locating: false };
     default:

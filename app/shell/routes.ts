@@ -5,6 +5,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackScreenProps } from '@react-navigation/stack';
 import type React from 'react';
 
+import type { AuthInfo, CostOrder } from '../api/model';
 import type { Notice } from '../api/records/devices';
 import type { CouponRecord } from '../api/records/payments';
 import type { ActivityRecord } from '../api/records/promotions';
@@ -59,12 +60,12 @@ export type AppParamList = {
   /** `biz_content`: the certification result when the screen is opened by Alipay's return link. */
   ZhimaCertification: { biz_content?: string } | undefined;
   ActivityDetail: { activity: ActivityRecord };
-  OrderDetail: { order: ParamRecord };
+  OrderDetail: { order: CostOrder };
 };
 
 export type AuthParamList = {
   Login: undefined;
-  PhoneAuth: { authType: '微信' | '支付宝'; authInfo: ParamRecord };
+  PhoneAuth: { authType: '微信' | '支付宝'; authInfo: AuthInfo };
   Contract: { type: string; title: string };
 };
 

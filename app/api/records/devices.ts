@@ -115,8 +115,8 @@ export const dailyEntry = record({
 export type DailyEntry = Decoded<typeof dailyEntry>;
 export const dailyList = list(dailyEntry);
 
-/** A notice as listed and as carried by a push notification. */
-export const notice = record({ title: text, created: scalar, content: text });
+/** A notice as listed and as carried by a push notification; `created` is the moment it was issued. */
+export const notice = record({ title: text, created: instant, content: text });
 export type Notice = Decoded<typeof notice>;
 export const noticePage = page(notice);
 

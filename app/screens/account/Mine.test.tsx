@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { UserInfo } from '../../api/types';
+import type { UserInfo } from '../../api/model';
 import { images } from '../../images';
 import { toastEvents } from '../../platform/toast';
 import { goBack } from '../../shell/navigationService';

@@ -4,8 +4,8 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isTechnician, type UserInfo } from '../../api/model';
 import { getImageSource } from '../../api/image';
-import { isTechnician, type UserInfo } from '../../api/types';
 import { Deferred } from '../../components/Deferred';
 import { ListRow } from '../../components/ListRow';
 import { colors } from '../../components/theme';

@@ -2,8 +2,8 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type { AuthInfo, PhoneSignInParams } from '../../api/model';
 import { getImageSource } from '../../api/image';
-import type { AuthInfo, PhoneSignInParams } from '../../api/ops/account';
 import { FormScreen } from '../../components/FormScreen';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
@@ -13,7 +13,6 @@ import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { useCodeCountdown } from './useCodeCountdown';
 
-type Params = { authType?: string; authInfo?: AuthInfo } | undefined;
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -26,10 +25,11 @@ export default function PhoneAuth({ navigation, route }: AuthScreenProps<'PhoneA
 
   // Read once, when the screen is created.
   const [{ authType, authInfo }] = useState(() => {
-    const params = route.params as Params;
+    const params = route.params;
     const info = params?.authInfo;
     return {
       authType: textOf(params?.authType),
+      // A link from outside may carry anything in its place.
       authInfo: info && typeof info === 'object' ? info : ({} as AuthInfo),
     };
   });

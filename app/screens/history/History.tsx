@@ -16,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { DailyEntry } from '../../api/records/devices';
+import type { DailyEntry } from '../../api/model';
 import { Header } from '../../components/Header';
 import { TabStrip } from '../../components/TabStrip';
 import { colors } from '../../components/theme';

@@ -3,7 +3,7 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isTechnician } from '../../api/types';
+import { isTechnician } from '../../api/model';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';

@@ -1,12 +1,12 @@
 // One notice in full, from the notice list or from an opened push notification; it loads nothing.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import dayjs from 'dayjs';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import type { AppParamList } from '../../shell/routes';
-import { noticeTime } from './noticeTime';
 
 export default function MessageDetail() {
   const navigation = useNavigation();
@@ -20,7 +20,7 @@ export default function MessageDetail() {
           {msg?.title}
         </Text>
         <Text testID="notice-time" style={styles.time}>
-          {noticeTime(msg?.created)}
+          {msg?.created === undefined ? '' : dayjs(msg?.created).format('YYYY-MM-DD HH:mm')}
         </Text>
         <Text testID="notice-content" style={styles.content}>
           {msg?.content}

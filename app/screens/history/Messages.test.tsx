@@ -7,7 +7,7 @@ import { fakeBackend, ok } from '../../test/fakeBackend';
 import { renderWithStore } from '../../test/renderWithStore';
 import { DEMO_TECH, DEMO_USER, startBackend, type Backend } from '../../test/server';
 import { openNotification } from '../use/pushWiring';
-import { noticeTime } from './noticeTime';
+import dayjs from 'dayjs';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -79,7 +79,9 @@ describe('notices', () => {
     expect(await screen.findByTestId('MessageDetail')).toBeTruthy();
     expect(screen.getByTestId('notice-title')).toHaveTextContent('通知12');
     expect(screen.getByTestId('notice-content')).toHaveTextContent('第12条内容');
-    expect(screen.getByTestId('notice-time')).toHaveTextContent(noticeTime(listed.created));
+    expect(screen.getByTestId('notice-time')).toHaveTextContent(
+      dayjs(listed.created).format('YYYY-MM-DD HH:mm'),
+    );
     expect(screen.getByTestId('notice-time')).toHaveTextContent(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await backend.as(DEMO_USER);
   });
@@ -105,12 +107,14 @@ describe('a pushed notice', () => {
     act(() => openNotification(pushed('停电通知', String(created))));
     expect(await screen.findByTestId('MessageDetail')).toBeTruthy();
     expect(screen.getByTestId('notice-title')).toHaveTextContent('停电通知');
-    expect(screen.getByTestId('notice-time')).toHaveTextContent(noticeTime(created));
+    expect(screen.getByTestId('notice-time')).toHaveTextContent(dayjs(created).format('YYYY-MM-DD HH:mm'));
 
     // Already on a notice: the new one replaces it.
     act(() => openNotification(pushed('维护通知', String(created + 86_400_000))));
     await waitFor(() => expect(screen.getByTestId('notice-title')).toHaveTextContent('维护通知'));
-    expect(screen.getByTestId('notice-time')).toHaveTextContent(noticeTime(created + 86_400_000));
+    expect(screen.getByTestId('notice-time')).toHaveTextContent(
+      dayjs(created + 86_400_000).format('YYYY-MM-DD HH:mm'),
+    );
   });
 
   it.each([

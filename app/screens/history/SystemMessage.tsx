@@ -1,17 +1,17 @@
 // The notices, page by page, newest as the backend orders them; each opens its detail.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import dayjs from 'dayjs';
 import React, { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Notice } from '../../api/model';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
-import type { Notice } from '../../api/records/devices';
 import type { AppParamList } from '../../shell/routes';
-import { noticeTime } from './noticeTime';
 
 export const PAGE_SIZE = 10;
 
@@ -26,7 +26,9 @@ function NoticeRow({ item, open }: { item: Notice; open: () => void }) {
           <Text style={styles.title} numberOfLines={1}>
             {item.title}
           </Text>
-          <Text style={styles.time}>{noticeTime(item.created)}</Text>
+          <Text style={styles.time}>
+            {item.created === undefined ? '' : dayjs(item.created).format('YYYY-MM-DD HH:mm')}
+          </Text>
         </View>
         <Text style={styles.content} numberOfLines={2}>
           {item.content}

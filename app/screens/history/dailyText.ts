@@ -1,7 +1,6 @@
 // Texts of one entry of the daily usage list.
+import type { DailyEntry } from '../../api/model';
 import dayjs from 'dayjs';
-
-import type { DailyEntry } from '../../api/records/devices';
 
 const GAP = '\u3000';
 

@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { CouponRecord } from '../../api/records/payments';
+import type { CouponRecord } from '../../api/model';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
 import { ResultDialog } from '../../components/ResultDialog';

@@ -3,7 +3,7 @@
 import React, { useEffect } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { CouponRecord } from '../../api/records/payments';
+import type { CouponRecord } from '../../api/model';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';

@@ -2,8 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { OrdersQuery } from '../../api/ops/payments';
-import type { OrderRecord } from '../../api/records/payments';
+import type { OrderRecord, OrdersQuery } from '../../api/model';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
 import { TabStrip } from '../../components/TabStrip';

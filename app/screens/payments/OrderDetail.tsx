@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CostOrder } from '../../api/types/devices';
+import type { CostOrder } from '../../api/model';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
@@ -23,7 +23,7 @@ function Row({ title, value, testID }: { title: string; value: string; testID: s
 }
 
 export default function OrderDetail({ navigation, route }: AppScreenProps<'OrderDetail'>) {
-  const order: CostOrder = (route.params?.order as CostOrder | undefined) ?? {};
+  const order: CostOrder = route.params?.order ?? {};
   const price = text(order.price);
   return (
     <View testID="OrderDetail" style={styles.page}>

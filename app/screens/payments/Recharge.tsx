@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { CouponRecord } from '../../api/records/payments';
+import type { CouponRecord } from '../../api/model';
 import { Header } from '../../components/Header';
 import { ResultDialog } from '../../components/ResultDialog';
 import { colors } from '../../components/theme';

@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Reward } from '../../api/records/payments';
+import type { Reward } from '../../api/model';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { CouponRecord } from '../../api/records/payments';
+import type { CouponRecord } from '../../api/model';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { colors } from '../../components/theme';

@@ -2,7 +2,7 @@
 // money the backend holds afterwards.
 import { NativeModules } from 'react-native';
 
-import type { OrderRequest } from '../../api/ops/payments';
+import type { OrderRequest } from '../../api/model';
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { bindActions } from '../../shell/hooks';
 import { makeStore } from '../../shell/store';

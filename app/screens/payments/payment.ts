@@ -3,8 +3,7 @@
 // (and, from the balance, a second charge) cannot come from an impatient user.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { OrderRequest } from '../../api/ops/payments';
-import type { OrderRecord } from '../../api/records/payments';
+import type { OrderRecord, OrderRequest } from '../../api/model';
 import { ApiError } from '../../api/request';
 import * as alipay from '../../platform/alipay';
 import { warn } from '../../platform/logger';

@@ -1,4 +1,4 @@
-import type { CouponRecord } from '../../api/records/payments';
+import type { CouponRecord } from '../../api/model';
 import {
   applicableCoupon,
   dateText,

@@ -2,8 +2,8 @@
 // and the year counter. Kept apart from the screens so each rule is checked on its own.
 import dayjs from 'dayjs';
 
-import type { CouponRecord } from '../../api/records/payments';
 import { orderDuration } from '../use/durations';
+import type { CouponRecord } from '../../api/model';
 import { remainingDays } from '../use/figures';
 
 /**

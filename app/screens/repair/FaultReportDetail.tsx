@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { FaultReportRecord } from '../../api/records/repair';
+import type { FaultReportRecord } from '../../api/model';
 import { FormScreen } from '../../components/FormScreen';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';

@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { FaultReportRecord as Report } from '../../api/records/repair';
+import type { FaultReportRecord as Report } from '../../api/model';
 import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { TabStrip } from '../../components/TabStrip';

@@ -2,7 +2,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RepairRecordEntry } from '../../api/records/repair';
+import type { RepairRecordEntry } from '../../api/model';
 import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { usePhotoPreview } from '../../components/PhotoPreview';

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { WorkOrderRecord } from '../../api/records/repair';
+import type { WorkOrderRecord } from '../../api/model';
 import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { WorkOrderRecord } from '../../api/records/repair';
+import type { WorkOrderRecord } from '../../api/model';
 import { Button } from '../../components/Button';
 import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';

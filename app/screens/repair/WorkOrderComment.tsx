@@ -2,8 +2,8 @@
 import React, { useCallback, useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type { CommentRecord } from '../../api/model';
 import { getImageSource } from '../../api/image';
-import type { CommentRecord } from '../../api/records/repair';
 import { PagedList } from '../../components/PagedList';
 import { Header } from '../../components/Header';
 import { usePhotoPreview } from '../../components/PhotoPreview';

@@ -1,6 +1,6 @@
 // The multipart forms of the repair screens, field by field in the order they are appended.
+import type { RepairId } from '../../api/model';
 import { photoEntries, type FormEntry, type PickedImage } from '../../components/photos';
-import type { RepairId } from '../../api/records/repair';
 
 export const FAULT_TYPES = ['线路问题', '设备故障', '其他'] as const;
 export type FaultType = (typeof FAULT_TYPES)[number];

@@ -1,10 +1,10 @@
 // The unit detail screen with the real store and request layer against the reference backend.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { UseRecord, UserInfo } from '../../api/model';
 import { updateACNoteSuccess } from '../../api/creators';
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession } from '../../api/session';
-import type { UseRecord, UserInfo } from '../../api/types';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { startBackend, type Backend } from '../../test/server';

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { isTechnician, type UseRecord } from '../../api/types';
+import { isTechnician, type UseRecord } from '../../api/model';
 import { Button } from '../../components/Button';
 import { Header, HeaderText } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';

@@ -11,8 +11,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import type { ActivityRecord } from '../../api/model';
 import { getImageSource } from '../../api/image';
-import type { ActivityRecord } from '../../api/types/devices';
 import { colors } from '../../components/theme';
 
 export const CAROUSEL_AUTOPLAY_MS = 4000;

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import type { ACStateRecord } from '../../api/model';
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession } from '../../api/session';
-import type { ACStateRecord } from '../../api/types';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { startBackend, type Backend } from '../../test/server';

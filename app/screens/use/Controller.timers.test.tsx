@@ -2,7 +2,7 @@
 // layer, store and screen are real).
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ACStateRecord } from '../../api/types';
+import type { ACStateRecord } from '../../api/model';
 import { renderWithStore } from '../../test/renderWithStore';
 import { DELAY_TIME, ITV_TIME } from './controllerTimers';
 

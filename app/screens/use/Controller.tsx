@@ -24,8 +24,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ControlCommand } from '../../api/types';
-import type { BindingRecord } from '../../api/types/devices';
+import type { BindingRecord, ControlCommand } from '../../api/model';
 import { chosenUnit } from '../../api/ops/devices';
 import { isEmptyAnswer } from '../../api/ops/payments';
 import { Button } from '../../components/Button';

@@ -14,8 +14,8 @@ import {
   View,
 } from 'react-native';
 
+import type { ActivityRecord, BindingRecord } from '../../api/model';
 import { getImageSource } from '../../api/image';
-import type { ActivityRecord, BindingRecord } from '../../api/types/devices';
 import { Button } from '../../components/Button';
 import { Deferred } from '../../components/Deferred';
 import { Header, HeaderIcon } from '../../components/Header';

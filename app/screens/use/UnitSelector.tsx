@@ -2,8 +2,7 @@
 import React, { memo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { UnitRecord } from '../../api/types';
-import type { BindingRecord } from '../../api/types/devices';
+import type { BindingRecord, UnitRecord } from '../../api/model';
 import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';

@@ -5,8 +5,9 @@ import dayjs from 'dayjs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { ActivityRecord } from '../../api/model';
 import { DecodeError } from '../../api/decode';
-import { activityRecord, type ActivityRecord } from '../../api/records/promotions';
+import { activityRecord } from '../../api/records/promotions';
 import { setJSON } from '../../platform/storage';
 
 export const ACTIVITY_KEY = 'activity';

@@ -1,4 +1,4 @@
-import type { ACStateRecord } from '../../api/types';
+import type { ACStateRecord } from '../../api/model';
 import { hoursOf, modelIcon, sliderPosition, statusIcons, timerLabel, windIcon } from './controllerIcons';
 
 describe('statusIcons', () => {

@@ -1,5 +1,5 @@
 // Pictures of the controller by unit setting. A value outside the known lists has no picture.
-import type { ACStateRecord } from '../../api/types';
+import type { ACStateRecord } from '../../api/model';
 import type { ImageName } from '../../images';
 
 export const WIND_ICONS: Record<string, ImageName> = {

@@ -12,7 +12,8 @@
 // - a unit change stops the delayed and the periodic refresh; a command that completes after its unit was
 //   deselected starts nothing;
 // - dispose() stops everything: no timer outlives the screen.
-import type { ControlCommand } from '../../api/types';
+
+import type { ControlCommand } from '../../api/model';
 
 export const DELAY_TIME = 3000;
 export const ITV_TIME = 6000;

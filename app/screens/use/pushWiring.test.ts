@@ -21,9 +21,11 @@ afterEach(() => setPushLayer(null));
 
 describe('noticeOf', () => {
   const notice = { type: 'message', title: '停机维护', created: '1767139200000', content: '今晚维护' };
+  // The push carries the moment as a text of digits; it is read as the instant it names.
+  const decoded = { ...notice, created: 1767139200000 };
   it.each([
-    ['a message notice as JSON text', { extras: JSON.stringify(notice) }, notice],
-    ['extras already an object', { extras: notice }, notice],
+    ['a message notice as JSON text', { extras: JSON.stringify(notice) }, decoded],
+    ['extras already an object', { extras: notice }, decoded],
     ['another type', { extras: JSON.stringify({ ...notice, type: 'order' }) }, null],
     ['no extras', {}, null],
     ['extras that are not JSON', { extras: '{type: message' }, null],

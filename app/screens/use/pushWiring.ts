@@ -2,7 +2,8 @@
 // so removing and adding it again leaves exactly one registration however often the wiring runs.
 import { Platform } from 'react-native';
 
-import { notice, type Notice } from '../../api/records/devices';
+import type { Notice } from '../../api/model';
+import { notice } from '../../api/records/devices';
 import {
   addOpenNotificationListener,
   clearAllNotifications,
