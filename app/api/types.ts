@@ -18,13 +18,7 @@ export type { AuthInfo, UserInfo } from './records/account';
 export { isTechnician } from './records/account';
 export type { ACStateRecord, HistoryEntry, UnitRecord, UseRecord } from './records/devices';
 
-/** A remote-control command: which key was pressed, for "temp" and "timing" with a value. */
-export interface ControlCommand {
-  mac?: string;
-  order: string;
-  value?: number;
-  type?: string;
-}
+export type { ControlCommand, ControlOrder } from '../../shared/unitContract';
 
 /** Kinds of usage history; anything other than "month" is read as yearly. */
 export type HistoryQuery = 'month' | 'year' | (string & {});

@@ -1,4 +1,4 @@
-import type { CouponRecord, OrderRecord, RechargeType } from '../api/model';
+import type { ControlCommand, ControlOrder, CouponRecord, OrderRecord, RechargeType } from '../api/model';
 import * as A from '../api/creators';
 import { commentRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
 import type { Page } from '../api/types';
@@ -312,7 +312,7 @@ describe('cycleACState', () => {
     ['sleep', {}, { sleep: 'close' }],
     ['strong', { strong: 'close', swing: 'ud' }, { strong: 'open', swing: 'ud' }],
   ])('%s: %j → %j', (order, state, expected) => {
-    expect(cycleACState(deepFreeze(state), { order })).toEqual(expected);
+    expect(cycleACState(deepFreeze(state), { order: order as ControlOrder })).toEqual(expected);
   });
 
   it('ignores the type of a power command', () => {
@@ -334,7 +334,7 @@ describe('cycleACState', () => {
     ['temp without a value', { temp: 24 }, { order: 'temp' }],
   ])('changes nothing for %s', (_name, state, command) => {
     const s = deepFreeze(state);
-    expect(cycleACState(s, command)).toBe(s);
+    expect(cycleACState(s, command as ControlCommand | null)).toBe(s);
   });
 });
 

@@ -25,6 +25,7 @@ import type {
   RepairRecordEntry,
   WorkOrderRecord,
 } from '../api/records/repair';
+import { CYCLES, flipSwitch, nextInCycle, STEPPED_FIELD } from '../../shared/unitContract';
 import * as T from './actionTypes';
 
 export interface PublicState {
@@ -123,13 +124,6 @@ export const initialState: PublicState = {
   locating: false,
 };
 
-const CYCLES: Record<string, { field: keyof ACStateRecord & string; values: readonly string[] }> = {
-  windSpeed: { field: 'windSpeed', values: ['auto', 'low', 'med', 'high'] },
-  model: { field: 'model', values: ['auto', 'cold', 'deh', 'wind', 'hot'] },
-  swing: { field: 'swing', values: ['close', 'ud'] },
-  power: { field: 'status', values: ['stop', 'start'] },
-};
-
 /**
  * Steps the shown setting for a pressed key before the backend answers. Returns the same record when nothing changes.
  */
@@ -139,18 +133,13 @@ export function cycleACState(
 ): ACStateRecord {
   if (!command) return state;
   const { order } = command;
-  const cycle = CYCLES[order];
-  if (cycle) {
-    const current = state[cycle.field];
+  const field = STEPPED_FIELD[order as keyof typeof STEPPED_FIELD];
+  if (field) {
+    const current = state[field];
     if (current === undefined || current === null) return state;
-    const at = cycle.values.indexOf(String(current));
-    // A value outside the cycle (at = -1) moves to the cycle's first value.
-    const next = cycle.values[(at + 1) % cycle.values.length];
-    return { ...state, [cycle.field]: next };
+    return { ...state, [field]: nextInCycle(CYCLES[field], String(current)) };
   }
-  if (order === 'sleep' || order === 'strong') {
-    return { ...state, [order]: state[order] === 'close' ? 'open' : 'close' };
-  }
+  if (order === 'sleep' || order === 'strong') return { ...state, [order]: flipSwitch(state[order]) };
   if (order === 'temp') {
     // A temperature command without a number would blank the display; keep the shown one.
     if (typeof command.value !== 'number' || !Number.isFinite(command.value)) return state;

@@ -1,40 +1,23 @@
-// The unit steps its settings exactly as the client's optimistic display does, so the
-// display and the unit agree once the next refresh arrives.
+// The unit steps its settings by the rules it shares with the client's optimistic display (the orders, their
+// cycles and ranges, the live-state fields), so the display and the unit agree once the next refresh arrives.
+import {
+  CONTROL_ORDERS,
+  CYCLES,
+  flipSwitch as flip,
+  nextInCycle,
+  type ControlOrder,
+  type LiveState,
+} from '../../shared/unitContract';
 
-export const CYCLES = {
-  windSpeed: ['auto', 'low', 'med', 'high'],
-  model: ['auto', 'cold', 'deh', 'wind', 'hot'],
-  swing: ['close', 'ud'],
-  status: ['stop', 'start'],
-} as const;
+export { CYCLES, nextInCycle, TEMP_MAX, TEMP_MIN, TIMING_MAX, TIMING_MIN } from '../../shared/unitContract';
 
-export type Settings = {
-  status: string;
-  model: string;
-  windSpeed: string;
-  swing: string;
-  sleep: string;
-  strong: string;
-  temp: number;
-  timing: number | null;
-};
+/** A simulated unit's settings: every live-state field but `dryHot`; `timing` none while no timer runs. */
+export type Settings = Omit<LiveState, 'dryHot' | 'timing'> & { timing: number | null };
 
-export const ORDERS = ['power', 'model', 'temp', 'swing', 'windSpeed', 'sleep', 'strong', 'timing'] as const;
-export type Order = (typeof ORDERS)[number];
+export const ORDERS = CONTROL_ORDERS;
+export type Order = ControlOrder;
 
 export type Command = { order: Order; value?: number; type?: string };
-
-export const TEMP_MIN = 16;
-export const TEMP_MAX = 31;
-export const TIMING_MIN = 1;
-export const TIMING_MAX = 12;
-
-export function nextInCycle(cycle: readonly string[], value: string): string {
-  const i = cycle.indexOf(value);
-  return i < 0 ? cycle[0] : cycle[(i + 1) % cycle.length];
-}
-
-const flip = (v: string) => (v === 'close' ? 'open' : 'close');
 
 /**
  * The settings after one command. A switch-off key (`type` "off") always ends in "stop", so a

@@ -17,6 +17,7 @@ import {
   type Decoded,
   type Decoder,
 } from '../decode';
+import { LIVE_STATE_FIELDS, type LiveState } from '../../../shared/unitContract';
 
 /**
  * A backend date-time (a "YYYY-MM-DD HH:mm:ss" text or epoch milliseconds) as epoch milliseconds; absent or ""
@@ -57,20 +58,16 @@ export const bindingRecord = record({
 export type BindingRecord = Decoded<typeof bindingRecord>;
 export const bindingList = list(bindingRecord);
 
-/** Live settings of a unit. `temp` is degrees, `timing` the switch-off delay in hours. */
-export const acState = orEmpty(
-  record({
-    status: text,
-    model: text,
-    windSpeed: text,
-    swing: text,
-    sleep: text,
-    strong: text,
-    temp: num,
-    timing: num,
-    dryHot: present,
-  }),
-);
+const kindDecoders = { text, number: num, flag: present } as const;
+type LiveShape = {
+  [F in keyof typeof LIVE_STATE_FIELDS]: Decoder<LiveState[F] | undefined>;
+};
+const liveShape = Object.fromEntries(
+  Object.entries(LIVE_STATE_FIELDS).map(([field, kind]) => [field, kindDecoders[kind]]),
+) as LiveShape;
+
+/** Live settings of a unit, by the shared field list. `temp` is degrees, `timing` the switch-off delay in hours. */
+export const acState = orEmpty(record(liveShape));
 export type ACStateRecord = Decoded<typeof acState>;
 
 /**

@@ -1,4 +1,5 @@
 // Pictures of the controller by unit setting. A value outside the known lists has no picture.
+import { TEMP_MAX, TEMP_MIN } from '../../../shared/unitContract';
 import type { ACStateRecord } from '../../api/model';
 import type { ImageName } from '../../images';
 
@@ -46,8 +47,7 @@ export function statusIcons(state: ACStateRecord): StatusIcon[] {
   return out;
 }
 
-export const TEMP_MIN = 16;
-export const TEMP_MAX = 31;
+export { TEMP_MAX, TEMP_MIN };
 
 /** The set temperature as a whole number, or null when the unit has none. */
 export function tempOf(value: number | undefined): number | null {

@@ -1,3 +1,4 @@
+import type { ControlCommand } from '../../api/model';
 import { ControllerTimers, DELAY_TIME, ITV_TIME } from './controllerTimers';
 
 type Harness = {
@@ -126,7 +127,7 @@ describe('order poll after a switch-off', () => {
     ['another key', { order: 'strong', mac: 'MAC1' }],
   ])('%s starts no order poll', (_name, command) => {
     const { timers } = harness();
-    timers.afterCommand(command);
+    timers.afterCommand(command as ControlCommand);
     jest.advanceTimersByTime(DELAY_TIME);
     expect(timers.state.orderPoll).toBe(false);
     timers.dispose();
