@@ -13,7 +13,6 @@ import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { useCodeCountdown } from './useCodeCountdown';
 
-
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
