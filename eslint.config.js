@@ -30,4 +30,10 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Test files set up their backend with `useBackend(phone)` at the top level: a jest lifecycle helper, not a
+    // React hook.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

@@ -19,7 +19,8 @@ describe('Header', () => {
     expect(imageOf('header-back')).toBe(arrow);
     expect(colorOf('设置')).toBe(color);
     expect(StyleSheet.flatten(screen.getByTestId('header').props.style).backgroundColor).toBe(
-      light ? colors.white : colors.header,
+      // The dark blue of headers.
+      light ? colors.white : '#082A47',
     );
     fireEvent.press(screen.getByTestId('header-back'));
     expect(back).toHaveBeenCalledTimes(1);

@@ -12,13 +12,17 @@ import { ResultDialog } from './ResultDialog';
 import { TabStrip } from './TabStrip';
 import { colors } from './theme';
 
+// The colours that carry meaning, as the product names them: what is active or pressable, a disabled button.
+const ACTIVE = '#3FABFC';
+const DISABLED = '#d8d8d8';
+
 const flat = (el: { props: { style?: unknown } }): ViewStyle & TextStyle =>
   StyleSheet.flatten(el.props.style as ViewStyle & TextStyle) ?? {};
 
 describe('Button', () => {
   it.each([
-    ['filled', false, colors.accent, colors.white, undefined],
-    ['outline', true, colors.white, colors.accent, colors.accent],
+    ['filled', false, ACTIVE, colors.white, undefined],
+    ['outline', true, colors.white, ACTIVE, ACTIVE],
   ])('%s style colours', (_n, outline, fill, caption, border) => {
     render(<Button title="提交" outline={outline} />);
     const box = flat(screen.getByRole('button'));
@@ -31,7 +35,7 @@ describe('Button', () => {
     const onPress = jest.fn();
     render(<Button title="支付" outline color={colors.danger} disabled onPress={onPress} />);
     const button = screen.getByRole('button');
-    expect(flat(button)).toMatchObject({ backgroundColor: colors.disabled, borderColor: colors.danger });
+    expect(flat(button)).toMatchObject({ backgroundColor: DISABLED, borderColor: colors.danger });
     expect(flat(screen.getByText('支付')).color).toBe(colors.white);
     expect(button).toBeDisabled();
     fireEvent.press(button);

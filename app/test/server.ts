@@ -5,7 +5,7 @@
 //   await backend.as('13800000001');                // signs in and stores the session as the client's
 //   await backend.call('13800000001', 'POST', '/condition/bindingAirConditionByAppUser', { mac });
 import { setServerOrigin } from '../api/endpoints';
-import { saveSession, type SessionRecord } from '../api/session';
+import { clearSession, saveSession, type SessionRecord } from '../api/session';
 import {
   api,
   signIn,
@@ -81,5 +81,35 @@ export async function startBackend(): Promise<Backend> {
       });
       return ((await res.json()) as { data: never }).data;
     },
+  };
+}
+
+/**
+ * The backend of a test file, signed in as PHONE before its tests and stopped, with the stored session
+ * cleared, after them: `const backend = useBackend(DEMO_USER);` at the top of the file.
+ */
+export function useBackend(phone: string): Backend {
+  let started: Backend | undefined;
+  beforeAll(async () => {
+    started = await startBackend();
+    await started.as(phone);
+  });
+  afterAll(async () => {
+    await clearSession();
+    await started?.close();
+  });
+  const running = (): Backend => {
+    if (!started) throw new Error('the backend starts before the first test');
+    return started;
+  };
+  return {
+    get origin() {
+      return running().origin;
+    },
+    url: (path) => running().url(path),
+    close: () => running().close(),
+    as: (p) => running().as(p),
+    call: (p, method, path, params) => running().call(p, method, path, params),
+    sandbox: (path, body) => running().sandbox(path, body),
   };
 }

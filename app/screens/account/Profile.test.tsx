@@ -1,12 +1,11 @@
 // The profile screen with the real store and request layer against the reference backend.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clearSession } from '../../api/session';
 import { images } from '../../images';
 import { getLastToast, toastEvents } from '../../platform/toast';
 import { fakeBackend, fail } from '../../test/fakeBackend';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_USER, startBackend, type Backend } from '../../test/server';
+import { DEMO_USER, useBackend } from '../../test/server';
 
 // The picker is the platform's; the test hands over the picture a user would have chosen.
 const mockPick = jest.fn();
@@ -31,15 +30,7 @@ const picked = (bytes: Buffer, mimeType = 'image/png') => ({
   },
 });
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.as(DEMO_USER);
-});
-afterAll(async () => {
-  await clearSession();
-  await backend.close();
-});
+const backend = useBackend(DEMO_USER);
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -2,11 +2,10 @@
 // Alipay's certification page, and the test delivers the return link as the platform would.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clearSession } from '../../api/session';
 import { settings } from '../../platform/settings';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_USER, startBackend, type Backend } from '../../test/server';
+import { DEMO_USER, useBackend } from '../../test/server';
 import { openCertification } from './openCertification';
 
 const mockOpen = jest.fn();
@@ -25,15 +24,7 @@ const link = (bizContent: object | string) =>
 
 // A user of its own, so the certification of the demo user stays for the round trip.
 const FRESH = '13900000077';
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.as(DEMO_USER);
-});
-afterAll(async () => {
-  await clearSession();
-  await backend.close();
-});
+const backend = useBackend(DEMO_USER);
 beforeEach(() => mockOpen.mockReset().mockResolvedValue(undefined));
 afterEach(() => jest.restoreAllMocks());
 

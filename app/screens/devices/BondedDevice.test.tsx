@@ -1,21 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getACInfo, getBondedAC } from '../../api/ops/devices';
-import { clearSession } from '../../api/session';
 import { getLastToast } from '../../platform/toast';
 import { makeStore } from '../../shell/store';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_USER, startBackend, type Backend } from '../../test/server';
+import { DEMO_USER, useBackend } from '../../test/server';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.as(DEMO_USER);
-});
-afterAll(async () => {
-  await clearSession();
-  await backend.close();
-});
+const backend = useBackend(DEMO_USER);
 afterEach(() => jest.restoreAllMocks());
 
 const EMPTY = '暂时没有绑定设备';

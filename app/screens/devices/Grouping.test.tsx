@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { useRecord as decodeUseRecord } from '../../api/records/devices';
-import { clearSession } from '../../api/session';
 import { getCurrentPosition } from '../../platform/location';
 import { getLastToast, toastEvents } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_TECH, DEMO_TECH_PASSWORD, startBackend, type Backend } from '../../test/server';
+import { DEMO_TECH, DEMO_TECH_PASSWORD, useBackend } from '../../test/server';
 
 jest.mock('../../platform/location', () => ({ getCurrentPosition: jest.fn() }));
 // The geocoder stand-in wants an access key, like the real service.
@@ -19,15 +18,7 @@ const locateMock = getCurrentPosition as jest.MockedFunction<typeof getCurrentPo
 const LUJIAZUI = { latitude: 31.2397, longitude: 121.4998 };
 const MAC = 'A1B2C3D4E502';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.as(DEMO_TECH);
-});
-afterAll(async () => {
-  await clearSession();
-  await backend.close();
-});
+useBackend(DEMO_TECH);
 beforeEach(() => locateMock.mockReset());
 afterEach(() => jest.restoreAllMocks());
 

@@ -3,21 +3,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Rect, Text as SvgText } from 'react-native-svg';
 
-import { clearSession } from '../../api/session';
 import { getLastToast } from '../../platform/toast';
 import { fakeBackend, fail, ok } from '../../test/fakeBackend';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_USER, startBackend, type Backend } from '../../test/server';
+import { DEMO_USER, useBackend } from '../../test/server';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.as(DEMO_USER);
-});
-afterAll(async () => {
-  await clearSession();
-  await backend.close();
-});
+useBackend(DEMO_USER);
 afterEach(() => jest.restoreAllMocks());
 
 const HISTORY = '/carbon/getCarbonIndicators';

@@ -2,22 +2,13 @@
 // reference backend; a pushed notice opens the same detail.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clearSession } from '../../api/session';
 import { fakeBackend, ok } from '../../test/fakeBackend';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_TECH, DEMO_USER, startBackend, type Backend } from '../../test/server';
+import { DEMO_TECH, DEMO_USER, useBackend } from '../../test/server';
 import { openNotification } from '../use/pushWiring';
 import dayjs from 'dayjs';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.as(DEMO_USER);
-});
-afterAll(async () => {
-  await clearSession();
-  await backend.close();
-});
+const backend = useBackend(DEMO_USER);
 afterEach(() => jest.restoreAllMocks());
 
 describe('message centre', () => {

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { clearSession } from '../../api/session';
 import { ALBUM_DENIED, pickImage } from '../../platform/picker';
 import { getLastToast, toastEvents } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DEMO_USER, startBackend, type Backend } from '../../test/server';
+import { DEMO_USER, useBackend } from '../../test/server';
 import { picked, pngPicture } from './testPhotos';
 
 jest.mock('expo-camera', () => ({
@@ -22,15 +21,7 @@ jest.mock('../../platform/picker', () => ({
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
 
 const MAC = 'A1B2C3D4E503';
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.as(DEMO_USER);
-});
-afterAll(async () => {
-  await clearSession();
-  await backend.close();
-});
+const backend = useBackend(DEMO_USER);
 beforeEach(() => pick.mockReset());
 
 type Report = { repairId: number; content: string; type: string; failPictureList: string[] };

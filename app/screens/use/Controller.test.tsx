@@ -6,6 +6,7 @@ import type { ACStateRecord } from '../../api/model';
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession } from '../../api/session';
 import { getLastToast } from '../../platform/toast';
+import { runningState } from '../../test/fixtures';
 import { renderWithStore } from '../../test/renderWithStore';
 import { startBackend, type Backend } from '../../test/server';
 
@@ -15,15 +16,7 @@ const MAC2 = 'A1B2C3D4E503';
 let server: Backend;
 
 const binding = (mac: string, note = '') => ({ mac, note, conditions: { mac } });
-const running = {
-  status: 'start',
-  model: 'auto',
-  windSpeed: 'auto',
-  swing: 'close',
-  sleep: 'close',
-  strong: 'close',
-  temp: 24,
-};
+const running = runningState();
 
 function controlCalls(spy: jest.SpyInstance) {
   return spy.mock.calls

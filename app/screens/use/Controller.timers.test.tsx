@@ -2,21 +2,16 @@
 // layer, store and screen are real).
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ACStateRecord } from '../../api/model';
+import { runningState } from '../../test/fixtures';
 import { renderWithStore } from '../../test/renderWithStore';
-import { DELAY_TIME, ITV_TIME } from './controllerTimers';
+
+// The refresh 3000 ms after a command and every 6000 ms after that, as the product promises them.
+const DELAY = 3000;
+const PERIOD = 6000;
 
 const A = 'A1B2C3D4E501';
 const B = 'A1B2C3D4E502';
-const running: ACStateRecord = {
-  status: 'start',
-  model: 'auto',
-  windSpeed: 'auto',
-  swing: 'close',
-  sleep: 'close',
-  strong: 'close',
-  temp: 24,
-};
+const running = runningState();
 
 let calls: string[] = [];
 let order: object | null = null;
@@ -83,11 +78,11 @@ it('reloads the unit 3 s after the last command and then every 6 s', async () =>
   await advance(1000);
   fireEvent.press(screen.getByTestId('ctl-wind'));
   await flush();
-  await advance(DELAY_TIME - 1);
+  await advance(DELAY - 1);
   expect(reloadsOf(A)).toBe(0);
   await advance(1);
   expect(reloadsOf(A)).toBe(1);
-  await advance(ITV_TIME);
+  await advance(PERIOD);
   expect(reloadsOf(A)).toBe(2);
 });
 
@@ -100,7 +95,7 @@ it('a unit change within 3 s: the old unit is not reloaded afterwards', async ()
   fireEvent.press(screen.getByTestId('ctl-unit-selector-option-1'));
   await flush();
   expect(reloadsOf(B)).toBe(1);
-  await advance(ITV_TIME * 3);
+  await advance(PERIOD * 3);
   expect(reloadsOf(A)).toBe(0);
 });
 
@@ -108,16 +103,16 @@ it('after a switch-off the order poll runs every 6 s until an order opens the re
   const { navigation } = await mount();
   fireEvent.press(screen.getByTestId('ctl-power'));
   await flush();
-  await advance(DELAY_TIME);
+  await advance(DELAY);
   expect(polls()).toBe(0);
-  await advance(ITV_TIME);
+  await advance(PERIOD);
   expect(polls()).toBe(1);
   order = { orderno: 'C1', airmac: A, realfee: 1.5, num: 30, price: 3 };
-  await advance(ITV_TIME);
+  await advance(PERIOD);
   expect(polls()).toBe(2);
   expect(navigation.getCurrentRoute()?.name).toBe('OrderDetail');
   const reloads = reloadsOf(A);
-  await advance(ITV_TIME * 3);
+  await advance(PERIOD * 3);
   expect(polls()).toBe(2);
   expect(reloadsOf(A)).toBe(reloads);
 });

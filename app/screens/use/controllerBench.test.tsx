@@ -2,7 +2,7 @@
 import { clearSession } from '../../api/session';
 import { setPushLayer } from '../../platform/push';
 import { startBackend, type Backend } from '../../test/server';
-import { formatControllerBench, runControllerBench } from './controllerBench';
+import { formatControllerBench, runControllerBench } from '../../test/controllerBench';
 
 let server: Backend;
 

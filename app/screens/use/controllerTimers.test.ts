@@ -1,5 +1,9 @@
 import type { ControlCommand } from '../../api/model';
-import { ControllerTimers, DELAY_TIME, ITV_TIME } from './controllerTimers';
+import { ControllerTimers } from './controllerTimers';
+
+// The refresh 3000 ms after a command and every 6000 ms after that, as the product promises them.
+const DELAY = 3000;
+const PERIOD = 6000;
 
 type Harness = {
   timers: ControllerTimers;
@@ -25,11 +29,11 @@ describe('refresh after a command', () => {
   it('reloads the unit about 3, 9 and 15 s after the command', () => {
     const { timers, reload } = harness();
     timers.afterCommand({ order: 'windSpeed', mac: 'MAC1' });
-    jest.advanceTimersByTime(DELAY_TIME - 1);
+    jest.advanceTimersByTime(DELAY - 1);
     expect(reload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(reload).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(ITV_TIME * 2);
+    jest.advanceTimersByTime(PERIOD * 2);
     expect(reload).toHaveBeenCalledTimes(3);
     expect(reload.mock.calls.every(([mac]) => mac === 'MAC1')).toBe(true);
     timers.dispose();
@@ -52,11 +56,11 @@ describe('refresh after a command', () => {
   it('a new command during the periodic refresh goes back to waiting', () => {
     const { timers, reload } = harness();
     timers.afterCommand({ order: 'swing', mac: 'MAC1' });
-    jest.advanceTimersByTime(DELAY_TIME + 1000);
+    jest.advanceTimersByTime(DELAY + 1000);
     timers.afterCommand({ order: 'sleep', mac: 'MAC1' });
     expect(timers.state).toEqual({ delayed: true, periodic: false, orderPoll: false });
     reload.mockClear();
-    jest.advanceTimersByTime(ITV_TIME - 1000); // the old period would have fired here
+    jest.advanceTimersByTime(PERIOD - 1000); // the old period would have fired here
     expect(reload).toHaveBeenCalledTimes(1); // only the new delayed refresh at +3 s
     timers.dispose();
   });
@@ -69,7 +73,7 @@ describe('unit change, focus and teardown', () => {
     jest.advanceTimersByTime(1000);
     select('MAC2');
     timers.cancelRefresh();
-    jest.advanceTimersByTime(ITV_TIME * 3);
+    jest.advanceTimersByTime(PERIOD * 3);
     expect(reload).not.toHaveBeenCalled();
   });
 
@@ -77,7 +81,7 @@ describe('unit change, focus and teardown', () => {
     const { timers, reload, select } = harness();
     select('MAC2');
     timers.afterCommand({ order: 'model', mac: 'MAC1' });
-    jest.advanceTimersByTime(ITV_TIME * 3);
+    jest.advanceTimersByTime(PERIOD * 3);
     expect(reload).not.toHaveBeenCalled();
     expect(timers.state).toEqual({ delayed: false, periodic: false, orderPoll: false });
   });
@@ -85,20 +89,20 @@ describe('unit change, focus and teardown', () => {
   it('losing focus stops the periodic refresh', () => {
     const { timers, reload } = harness();
     timers.afterCommand({ order: 'model', mac: 'MAC1' });
-    jest.advanceTimersByTime(DELAY_TIME);
+    jest.advanceTimersByTime(DELAY);
     timers.blur();
     reload.mockClear();
-    jest.advanceTimersByTime(ITV_TIME * 3);
+    jest.advanceTimersByTime(PERIOD * 3);
     expect(reload).not.toHaveBeenCalled();
   });
 
   it('dispose leaves no timer running', () => {
     const { timers, reload, pollOrder } = harness();
     timers.afterCommand({ order: 'power', type: 'off', mac: 'MAC1' });
-    jest.advanceTimersByTime(DELAY_TIME);
+    jest.advanceTimersByTime(DELAY);
     timers.dispose();
     reload.mockClear();
-    jest.advanceTimersByTime(ITV_TIME * 5);
+    jest.advanceTimersByTime(PERIOD * 5);
     expect(reload).not.toHaveBeenCalled();
     expect(pollOrder).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
@@ -109,15 +113,15 @@ describe('order poll after a switch-off', () => {
   it('polls every 6 s and stops, with the refreshes, once an order is found', async () => {
     const { timers, reload, pollOrder } = harness([false, true]);
     timers.afterCommand({ order: 'power', type: 'off', mac: 'MAC1' });
-    jest.advanceTimersByTime(DELAY_TIME);
+    jest.advanceTimersByTime(DELAY);
     expect(timers.state.orderPoll).toBe(true);
-    await jest.advanceTimersByTimeAsync(ITV_TIME);
+    await jest.advanceTimersByTimeAsync(PERIOD);
     expect(pollOrder).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(ITV_TIME);
+    await jest.advanceTimersByTimeAsync(PERIOD);
     expect(pollOrder).toHaveBeenCalledTimes(2);
     expect(timers.state).toEqual({ delayed: false, periodic: false, orderPoll: false });
     reload.mockClear();
-    await jest.advanceTimersByTimeAsync(ITV_TIME * 3);
+    await jest.advanceTimersByTimeAsync(PERIOD * 3);
     expect(reload).not.toHaveBeenCalled();
     expect(pollOrder).toHaveBeenCalledTimes(2);
   });
@@ -128,7 +132,7 @@ describe('order poll after a switch-off', () => {
   ])('%s starts no order poll', (_name, command) => {
     const { timers } = harness();
     timers.afterCommand(command as ControlCommand);
-    jest.advanceTimersByTime(DELAY_TIME);
+    jest.advanceTimersByTime(DELAY);
     expect(timers.state.orderPoll).toBe(false);
     timers.dispose();
   });
@@ -137,7 +141,7 @@ describe('order poll after a switch-off', () => {
     const { timers, pollOrder } = harness();
     pollOrder.mockRejectedValue(new Error('down'));
     timers.afterCommand({ order: 'power', type: 'off', mac: 'MAC1' });
-    await jest.advanceTimersByTimeAsync(DELAY_TIME + ITV_TIME * 2);
+    await jest.advanceTimersByTimeAsync(DELAY + PERIOD * 2);
     expect(pollOrder).toHaveBeenCalledTimes(2);
     expect(timers.state.orderPoll).toBe(true);
     timers.dispose();

@@ -6,11 +6,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { View } from 'react-native';
 
-import Mine from '../account/Mine';
-import { renderWithStore } from '../../test/renderWithStore';
-import type { PreloadedState } from '../../shell/store';
-import Controller from './Controller';
-import Home from './Home';
+import { CYCLES } from '../../shared/unitContract';
+import Mine from '../screens/account/Mine';
+import Controller from '../screens/use/Controller';
+import Home from '../screens/use/Home';
+import type { PreloadedState } from '../shell/store';
+import { runningState } from './fixtures';
+import { renderWithStore } from './renderWithStore';
 
 export type ControllerBenchResult = {
   presses: number;
@@ -31,19 +33,11 @@ const preloaded: PreloadedState = {
     userInfo: { telephone: '13800000001', nickname: '演示用户', balance: 500 },
     bondedAC: [{ mac: MAC, note: '客厅', conditions: { mac: MAC } }],
     ACInfo: { mac: MAC },
-    ACState: {
-      status: 'start',
-      model: 'auto',
-      windSpeed: 'auto',
-      swing: 'close',
-      sleep: 'close',
-      strong: 'close',
-      temp: 24,
-    },
+    ACState: runningState(),
   },
 };
 
-const WIND_CYCLE = ['auto', 'low', 'med', 'high'];
+const WIND_CYCLE = CYCLES.windSpeed;
 
 /**
  * Presses "风速" `presses` times (waiting `settleMs` first so the tabs' own loads are done) and returns the figures.
