@@ -459,7 +459,7 @@ const reads = (): Step[] => [
   })),
   {
     key: 'getWorkOrderList',
-    label: 'getWorkOrderNumber (page size 0)',
+    label: 'getWorkOrderList count (page size 0)',
     technician: true,
     call: () => ({ params: { pageNum: 1, pageSize: 0, status: 'processing' } }),
   },
