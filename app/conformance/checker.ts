@@ -645,7 +645,9 @@ const writes = (): Step[] => [
         key: 'zhimaCertificate',
         write: true,
         mayRefuse: true,
-        when: (c) => (c.profile.isDoZmrz === 'yes' ? 'the account is certified already' : undefined),
+        // A made-up person is certified only on the sandbox, never at the real certification service.
+        when: (c) =>
+          needsSandbox(c) ?? (c.profile.isDoZmrz === 'yes' ? 'the account is certified already' : undefined),
         call: () => ({ params: { cert_name: '张三', cert_no: '110101199003071234' } }),
         then: async (c, data) => {
           bizNo = /biz_no=([^&]+)/.exec(String(data))?.[1];
