@@ -441,8 +441,8 @@ const reads = (): Step[] => [
     call: (c) => ({ params: { mac: c.mac, status, pageNum: 1, pageSize: 10 } }),
     then: (c, data) => {
       if (status !== 'completed') return;
-      const open = arr(rec(data).list).find((r) => rec(r).status !== 'evaluated');
-      c.unrated = open ? rec(open).repairId : undefined;
+      const toRate = arr(rec(data).list).find((r) => rec(r).status !== 'evaluated');
+      c.unrated = toRate ? rec(toRate).repairId : undefined;
     },
   })),
   ...(['assigned', 'processing', 'processed'] as const).map((status): Step => ({
