@@ -145,10 +145,14 @@ const profile = t.record(profileFields, 'profile');
 /** A sign-in answer is the profile with its session token: it becomes the session record. */
 const signedIn = t.record({ ...profileFields, token: req(t.key) }, 'signed-in profile');
 /** After a WeChat or Alipay authorisation: signed in when it has a phone, else handed to phone verification. */
-const appAuthorisation = t.record(
-  { telephone: opt(t.text), appusersId: opt(t.id), token: opt(t.key), nickname: opt(t.text) },
-  'authorisation record',
-);
+const unverified = t.record({ telephone: opt(t.text), nickname: opt(t.text) }, 'authorisation record');
+const appAuthorisation: Type = {
+  name: 'authorisation record',
+  check: (v, path, out) => {
+    const phone = v !== null && typeof v === 'object' ? (v as Record<string, unknown>).telephone : undefined;
+    (typeof phone === 'string' && phone !== '' ? signedIn : unverified).check(v, path, out);
+  },
+};
 
 const unit = t.record(
   {
