@@ -32,10 +32,11 @@ const work = mkdtempSync(join(tmpdir(), 'velmora-release-'));
 try {
   for (const platform of platforms) {
     const out = join(work, platform);
-    // --clear: a cache filled by a demo build must not leak its inlined settings into this one.
+    // No --clear: metro.config.js keys the transform cache on the build mode, so what a demo build left in the
+    // cache cannot reach this one (and this check proves it).
     const r = spawnSync(
       join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', platform, '--output-dir', out, '--clear'],
+      ['export', '--platform', platform, '--output-dir', out],
       { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
     );
     if (r.status !== 0) {

@@ -31,3 +31,18 @@ jest.mock('expo-secure-store', () => {
 
 // Tests run as a demo build: the sandbox stand-ins answer for WeChat, Alipay and push.
 require('../platform/settings').demoModule()?.installDemo();
+
+// Frames run as the real ones do, as a batch React flushes at once: the navigator's cards settle in a frame
+// after their mount, which would otherwise be reported as an update outside act().
+{
+  const { act } = require('react') as typeof import('react');
+  const frame = globalThis.requestAnimationFrame;
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    frame((time: number) => (g.IS_REACT_ACT_ENVIRONMENT ? act(() => callback(time)) : callback(time)));
+}
+
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: { setRNConfiguration: jest.fn(), requestAuthorization: jest.fn(), getCurrentPosition: jest.fn() },
+}));
