@@ -6,7 +6,8 @@
 import { format } from 'node:util';
 
 const KNOWN_WARNINGS = [
-  /^Non-serializable values were found in the navigation state\. Check:\n\n\S*params\./,
+  // Screens hand a result back through a callback param (the scanner, the coupon chooser): by design.
+  /^Non-serializable values were found in the navigation state\. Check:\n\n\S+ > params\.callback \(Function\)\n/,
 ];
 const ACT_NOTICE = /^An update to (.+?) inside a test was not wrapped in act\(\.\.\.\)/;
 const strictAct = process.env.JEST_STRICT_ACT === '1';

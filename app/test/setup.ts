@@ -42,6 +42,16 @@ require('../platform/settings').demoModule()?.installDemo();
     frame((time: number) => (g.IS_REACT_ACT_ENVIRONMENT ? act(() => callback(time)) : callback(time)));
 }
 
+// The preset's platform constants say React Native 1000.0, so libraries take their paths for old versions (the
+// stack navigator reaches for the deprecated InteractionManager). Report the version that is installed.
+{
+  const { Platform } = require('react-native') as typeof import('react-native');
+  const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+    .split('.')
+    .map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
   default: { setRNConfiguration: jest.fn(), requestAuthorization: jest.fn(), getCurrentPosition: jest.fn() },
