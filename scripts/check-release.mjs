@@ -30,6 +30,11 @@ env.EXPO_PUBLIC_SERVER_ORIGIN ||= 'https://api.example.com';
 let failed = false;
 const work = mkdtempSync(join(tmpdir(), 'velmora-release-'));
 try {
+  // A demo build first, as `npm start` makes one: whatever it leaves in Metro's cache must not reach the release.
+  if (platforms.includes('web')) {
+    const { buildWeb } = await import('./build-web.mjs');
+    buildWeb(join(work, 'demo'), { EXPO_PUBLIC_DEMO: '1' });
+  }
   for (const platform of platforms) {
     const out = join(work, platform);
     // No --clear: metro.config.js keys the transform cache on the build mode, so what a demo build left in the
