@@ -5,7 +5,7 @@
 //   E2E_WORKERS=n       parallel flow files (default: a third of the CPUs, at least 1)
 //   E2E_SKIP_BUILD=1    serve the web client already in dist-e2e (E2E_WEB_ROOT: another folder)
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -129,7 +129,9 @@ const workers = Math.max(
   Math.min(files.length, Number(process.env.E2E_WORKERS) || Math.floor(cpus().length / 3)),
 );
 console.log(`${files.length} flow file(s), ${workers} at a time`);
-const queue = [...files];
+// Longer files first (size standing in for duration), so that no long file starts last.
+const size = (f) => statSync(join(root, f)).size;
+const queue = only.length ? [...files] : [...files].sort((a, b) => size(b) - size(a));
 const results = [];
 await Promise.all(
   Array.from({ length: workers }, async () => {
