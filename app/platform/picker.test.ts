@@ -139,8 +139,12 @@ describe('pickImage on the phone', () => {
       { kind: 'refused', message: PICK_FAILED },
     ],
   ])('a %s pick hands nothing over', async (_n, result, outcome) => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     picker.launchImageLibraryAsync.mockImplementation(result);
     expect(await pickImage('album', PHOTO)).toEqual(outcome);
+    // A failure is logged for the developer; a cancel is the user's choice and is not.
+    expect(warned).toHaveBeenCalledTimes(outcome.kind === 'refused' ? 1 : 0);
+    warned.mockRestore();
   });
 });
 
