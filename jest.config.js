@@ -24,6 +24,9 @@ const app = {
 };
 
 module.exports = {
+  // Suites start real backends and mount whole screens; on a loaded machine (CI runs the bundlers and the browser
+  // flows beside them) 5 s is too little for a start-up, while a hang still fails.
+  testTimeout: 15000,
   projects: [
     { displayName: 'app', preset: 'jest-expo', ...app },
     // The platform layers again with Android's module resolution and Platform.OS (the app project is iOS's).
