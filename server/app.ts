@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, installAuth } from './core/auth';
 import type { Ctx, ServerOptions } from './core/ctx';
 import { installErrorHandler } from './core/envelope';
-import { MAX_FILES, MAX_IMAGE_BYTES, uploadDirOf } from './core/upload';
+import { installUploadCleanup, MAX_FILES, MAX_IMAGE_BYTES, uploadDirOf } from './core/upload';
 import { openDb } from './db';
 import account from './routes/account';
 import devices from './routes/devices';
@@ -73,6 +73,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_FILES, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     throwFileSizeLimit: true,
   });
+  installUploadCleanup(app);
 
   if (opts.sandbox) installDevCors(app);
   installAuth(app, ctx);
@@ -102,8 +103,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     list: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      void res.header('X-Content-Type-Options', 'nosniff');
+      void res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     },
   });
 

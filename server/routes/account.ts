@@ -6,9 +6,16 @@ import { endSession, issueToken, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { fail, ok } from '../core/envelope';
 import { allowOnly, input, type Params, reqPhone, reqStr } from '../core/params';
-import { MAX_IMAGE_BYTES, readMultipart, saveImage, sniffImage, type UploadedImage } from '../core/upload';
+import {
+  checkUploadBudget,
+  MAX_IMAGE_BYTES,
+  readMultipart,
+  sniffImage,
+  type FormRules,
+  type UploadedImage,
+} from '../core/upload';
 import { checkCode, sendCode } from '../domain/sms';
-import { getUserRow, userRecord, type UserRow } from '../domain/users';
+import { changeProfile, getUserRow, userRecord, type ProfileChanges, type UserRow } from '../domain/users';
 
 const pub = { config: { public: true } } as const;
 
@@ -131,8 +138,14 @@ function dataUriImage(text: string): UploadedImage {
   const data = Buffer.from(m[1], 'base64');
   const ext = sniffImage(data);
   if (!ext) fail('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
-  return { field: 'headimg', data, ext };
+  return { field: 'headimg', data, ext, size: data.length };
 }
+
+const PROFILE_FORM: FormRules = {
+  fields: ['nickname', 'signature', 'headimg'],
+  files: { headimg: { max: 1, tooMany: '只能上传一张头像' } },
+  unknownFile: '不支持的参数',
+};
 
 const NAME_RE = /^[\u4e00-\u9fa5]{2,11}$/;
 const CERT_RE = /^\d{17}[\dXx]$/;
@@ -228,24 +241,19 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/app/modifyAppUser', async (req) => {
     const me = userOf(req);
-    const form = await readMultipart(req);
-    const known = ['nickname', 'signature', 'headimg'];
-    for (const k of Object.keys(form.fields))
-      if (!known.includes(k)) fail(`不支持的参数：${k.slice(0, 40)}`, 400);
-    for (const f of form.files) if (f.field !== 'headimg') fail(`不支持的参数：${f.field.slice(0, 40)}`, 400);
-    if (form.files.length > 1) fail('只能上传一张头像', 400);
-
-    const changes: { col: 'nickname' | 'signature' | 'headimg'; value: string }[] = [];
+    checkUploadBudget(ctx, me.id);
+    const form = await readMultipart(req, PROFILE_FORM, { ctx, userId: me.id });
+    const changes: ProfileChanges = {};
     if ('nickname' in form.fields) {
       const nick = form.fields.nickname.trim();
       if (!nick) fail('昵称不能为空', 400);
       if ([...nick].length > 10) fail('昵称不能超过10个字', 400);
-      changes.push({ col: 'nickname', value: nick });
+      changes.nickname = nick;
     }
     if ('signature' in form.fields) {
       const sig = form.fields.signature;
       if ([...sig].length > 36) fail('个性签名不能超过36个字', 400);
-      changes.push({ col: 'signature', value: sig });
+      changes.signature = sig;
     }
     let img = form.files[0];
     if ('headimg' in form.fields) {
@@ -253,13 +261,9 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       if (img) fail('只能上传一张头像', 400);
       img = dataUriImage(form.fields.headimg);
     }
-    if (!img && changes.length === 0) fail('请选择要修改的内容', 400);
-    if (img) changes.push({ col: 'headimg', value: saveImage(ctx, img, 'avatar') });
-    ctx.db.transaction(() => {
-      for (const c of changes)
-        ctx.db.prepare(`UPDATE users SET ${c.col} = ? WHERE id = ?`).run(c.value, me.id);
-    })();
-    return ok(userRecord(ctx, me.id), '修改成功');
+    if (!img && changes.nickname === undefined && changes.signature === undefined)
+      fail('请选择要修改的内容', 400);
+    return ok(changeProfile(ctx, me.id, changes, img), '修改成功');
   });
 
   app.get('/airInfo/getInfoBytype', pub, async (req) => {
