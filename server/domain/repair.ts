@@ -429,12 +429,22 @@ export function cancelRepairAuth(ctx: Ctx, technicianId: number, repairId: numbe
   return { repairId, service: false };
 }
 
-/** Whether the technician holds any running authorisation: without one, no cleaning report is read. */
-export function hasRunningAuth(ctx: Ctx, technicianId: number): boolean {
-  return !!cached(
-    ctx.db,
-    'SELECT 1 FROM repair_auths WHERE technician_id = ? AND ended_at IS NULL AND expires_at > ? LIMIT 1',
-  ).get(technicianId, ctx.now());
+/**
+ * Whether the technician may send a cleaning report at all: a running authorisation, or a report filed moments
+ * ago that may be resent. Without either, no form is read.
+ */
+export function mayFileCleaningReport(ctx: Ctx, technicianId: number): boolean {
+  const now = ctx.now();
+  return (
+    !!cached(
+      ctx.db,
+      'SELECT 1 FROM repair_auths WHERE technician_id = ? AND ended_at IS NULL AND expires_at > ? LIMIT 1',
+    ).get(technicianId, now) ||
+    !!cached(
+      ctx.db,
+      "SELECT 1 FROM repairs WHERE technician_id = ? AND status = 'processed' AND repair_time > ? LIMIT 1",
+    ).get(technicianId, now - REPEAT_WINDOW_MS)
+  );
 }
 
 export type CleaningReport = { detail: string; result: string };

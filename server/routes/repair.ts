@@ -34,7 +34,7 @@ import {
   fileCleaningReport,
   fileFaultReport,
   hasPendingApplication,
-  hasRunningAuth,
+  mayFileCleaningReport,
   orderToAuthorise,
   partnerExists,
   rateRepair,
@@ -217,7 +217,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     // Refused before the body is read: a plain user's upload, or one without an order open for repair,
     // is never taken in.
     requireTechnician(user);
-    if (!hasRunningAuth(ctx, user.id)) fail('维修授权已过期，请重新授权', 409);
+    if (!mayFileCleaningReport(ctx, user.id)) fail('维修授权已过期，请重新授权', 409);
     checkUploadBudget(ctx, user.id);
     const form = await readMultipart(req, CLEANING_FORM, { ctx, userId: user.id });
     const repairId = idField(form, 'repairId', '工单编号');
