@@ -7,6 +7,7 @@ import type { Ctx } from '../core/ctx';
 import { fail } from '../core/envelope';
 import { toYuan } from '../core/money';
 import { DAY, fmtDateTime } from '../core/time';
+import { cached } from '../db';
 
 export type OrderRow = {
   id: number;
@@ -405,6 +406,29 @@ export function tariffFenPerHour(ctx: Ctx): number {
   const t = ctx.db.prepare('SELECT price_fen_per_hour FROM usage_tariff WHERE id = 1').get() as
     { price_fen_per_hour: number } | undefined;
   return t?.price_fen_per_hour ?? 0;
+}
+
+/**
+ * A unit without paid time runs on the wallet, billed when it is switched off. Switching it on therefore needs a
+ * balance that covers the uses still unpaid and a first minute; switching off is never refused.
+ */
+export function requireMeansToRun(ctx: Ctx, userId: number, paidUntil: number | null): void {
+  const now = ctx.now();
+  if (paidUntil !== null && paidUntil > now) return;
+  const perHour = tariffFenPerHour(ctx);
+  if (perHour <= 0) return;
+  const owed = (
+    cached(
+      ctx.db,
+      "SELECT COALESCE(SUM(realfee_fen), 0) AS n FROM orders WHERE user_id = ? AND paytype = 'cost' AND type_name = 'time' AND paystatus = 'no'",
+    ).get(userId) as { n: number }
+  ).n;
+  const balance =
+    (cached(ctx.db, 'SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number } | undefined)
+      ?.balance ?? 0;
+  if (balance < owed + Math.max(1, Math.round(perHour / 60))) {
+    fail('余额不足，该空调没有剩余使用时长，请先充值或购买使用时长', 402);
+  }
 }
 
 /**
