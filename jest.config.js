@@ -30,8 +30,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/plugins'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // @fastify/static needs content-disposition, which ships as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+      // @fastify/static and fastify's inject need packages that ship as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
       testPathIgnorePatterns: ['/node_modules/'],
     },
   ],
