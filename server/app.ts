@@ -76,7 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   installUploadCleanup(app);
 
-  if (opts.sandbox) installDevCors(app);
+  if (opts.sandbox) installDevCors(app, opts.publicOrigin);
   installAuth(app, ctx);
 
   await app.register(
@@ -125,11 +125,33 @@ declare module 'fastify' {
   }
 }
 
-/** Lets a client served from another local origin (the Expo dev server) call the sandboxed API. */
-function installDevCors(app: FastifyInstance): void {
+/** Pages of this machine (any port) and of the configured public origin. */
+export function isLocalOrigin(origin: string, publicOrigin?: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)) return true;
+  return !!publicOrigin && u.origin === new URL(publicOrigin).origin;
+}
+
+/**
+ * Lets a client served from another local origin (the Expo dev server) call the sandboxed API. The sandbox hands
+ * out codes and confirms payments, so a page from anywhere else gets no CORS answer, and its requests to the
+ * sandbox (a plain form post needs none) are refused.
+ */
+function installDevCors(app: FastifyInstance, publicOrigin?: string): void {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin) return;
+    if (!isLocalOrigin(origin, publicOrigin)) {
+      if (req.method === 'OPTIONS' || req.url.startsWith('/sandbox'))
+        return reply.code(403).send({ status: 403, msg: '不允许从其他网站访问', data: null });
+      return;
+    }
     void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       return reply
