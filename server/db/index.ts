@@ -12,7 +12,8 @@ export function openDb(path: string, migrationsDir = MIGRATIONS_DIR): Database.D
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // Money lives here: a commit is on disk before its answer leaves, even if the machine loses power.
+  db.pragma('synchronous = FULL');
   migrate(db, migrationsDir);
   return db;
 }
