@@ -109,7 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
 
-  serveWeb(app, opts.webRoot ?? 'dist', opts.cspConnect ?? []);
+  await serveWeb(app, opts.webRoot ?? 'dist', opts.cspConnect ?? []);
 
   const sim = startSimulator(ctx);
   app.addHook('onClose', async () => {
