@@ -13,6 +13,9 @@ const esm = [
   'reselect',
   'react-native-svg',
   '@quidone/.*',
+  // ES modules only, reached through the reference backend that screen tests start.
+  'content-disposition/',
+  'cookie/',
 ].join('|');
 
 module.exports = {

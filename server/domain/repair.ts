@@ -369,7 +369,7 @@ export function receiveWorkOrder(ctx: Ctx, technicianId: number, repairId: numbe
   ctx.db
     .transaction(() => {
       const r = ownOrder(ctx, technicianId, repairId);
-      if (r.status === 'processing') fail('该工单已接收，请勿重复操作', 409);
+      if (r.status === 'processing') fail('该工单已接收', 409);
       if (r.status !== 'assigned') fail('该工单已处理完成', 409);
       cached(
         ctx.db,
