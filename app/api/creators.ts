@@ -1,24 +1,32 @@
 // Action creators of the state record, named after their action types, arguments in the order the operations pass them.
 import * as T from '../shell/actionTypes';
-import type { PageOf as DecodedPage } from './decode';
-import type { UserInfo } from './records/account';
-import type { CouponRecord, OrderRecord, RechargeType, Reward } from './records/payments';
-import type { ActivityRecord } from './records/promotions';
-import type { CommentRecord, FaultReportRecord, RepairRecordEntry, WorkOrderRecord } from './records/repair';
 import type {
   ACStateRecord,
+  ActivityRecord,
   BindingRecord,
+  CommentRecord,
+  ControlCommand,
+  CouponRecord,
   DailyEntry,
+  FaultReportRecord,
   GeocoderResult,
   GroupingResult,
   HistoryEntry,
+  HistoryQuery,
   MsgCounts,
   Notice,
+  OrderRecord,
+  PageOf as DecodedPage,
   Partner,
+  RechargeType,
+  RepairRecordEntry,
+  Reward,
   UnitRecord,
   UseRecord,
-} from './records/devices';
-import type { ControlCommand, HistoryQuery, WorkOrderStatus } from './types';
+  UserInfo,
+  WorkOrderRecord,
+  WorkOrderStatus,
+} from './model';
 
 export const showLoading = () => ({ type: T.SHOW_LOADING });
 export const hideLoading = () => ({ type: T.HIDE_LOADING });

@@ -10,6 +10,8 @@ const backend = useBackend(DEMO_USER);
 afterEach(() => jest.restoreAllMocks());
 
 const EMPTY = '暂时没有绑定设备';
+// The release and the reload of the list go to a real backend, slow on a loaded machine.
+const BACKEND = { timeout: 5000 };
 
 describe('BondedDevice', () => {
   it.each([
@@ -77,8 +79,8 @@ describe('BondedDevice', () => {
     fireEvent.press(screen.getByTestId('unbind-confirm'));
     // The confirmation closes at once, before the backend answers.
     expect(screen.queryByText('确认解除绑定？')).toBeNull();
-    await waitFor(() => expect(getLastToast()?.message).toBe('解绑成功'));
-    await waitFor(() => expect(screen.queryByTestId('bonded-item-A1B2C3D4E502')).toBeNull());
+    await waitFor(() => expect(getLastToast()?.message).toBe('解绑成功'), BACKEND);
+    await waitFor(() => expect(screen.queryByTestId('bonded-item-A1B2C3D4E502')).toBeNull(), BACKEND);
     expect(store.getState().publicReducer.bondedAC.map((b) => b.mac)).toEqual(
       before.filter((m) => m !== 'A1B2C3D4E502'),
     );
@@ -101,17 +103,17 @@ describe('BondedDevice', () => {
     }
     await getBondedAC()(store.dispatch, store.getState);
     await getACInfo(selected)(store.dispatch, store.getState);
-    await waitFor(() => expect(store.getState().publicReducer.ACState).not.toEqual({}));
+    await waitFor(() => expect(store.getState().publicReducer.ACState).not.toEqual({}), BACKEND);
 
     renderWithStore({ route: 'BondedDevice' }, { store });
     fireEvent.press(await screen.findByTestId(`bonded-release-${released}`));
     fireEvent.press(screen.getByTestId('unbind-confirm'));
-    await waitFor(() => expect(getLastToast()?.message).toBe('解绑成功'));
-    await waitFor(() => expect(screen.queryByTestId(`bonded-item-${released}`)).toBeNull());
+    await waitFor(() => expect(getLastToast()?.message).toBe('解绑成功'), BACKEND);
+    await waitFor(() => expect(screen.queryByTestId(`bonded-item-${released}`)).toBeNull(), BACKEND);
     if (expected) {
-      await waitFor(() => expect(store.getState().publicReducer.ACInfo.mac).toBe(expected));
+      await waitFor(() => expect(store.getState().publicReducer.ACInfo.mac).toBe(expected), BACKEND);
     } else {
-      await waitFor(() => expect(store.getState().publicReducer.ACInfo).toEqual({}));
+      await waitFor(() => expect(store.getState().publicReducer.ACInfo).toEqual({}), BACKEND);
       expect(store.getState().publicReducer.ACState).toEqual({});
     }
   });
