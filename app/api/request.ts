@@ -4,7 +4,7 @@ import { isConnected } from '../platform/net';
 import { navigate } from '../shell/navigationService';
 import { DecodeError, type Decoder } from './decode';
 import { endpoints, host, methods, type EndpointKey } from './endpoints';
-import { readSession, sessionHeaders } from './session';
+import { readSession, sessionHeaders, sessionRejected } from './session';
 
 export const SERVER_ERROR = '服务器异常';
 export const NETWORK_ERROR = '网络异常';
@@ -123,6 +123,7 @@ async function send<T>(
     } catch {
       // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
     }
+    sessionRejected();
   }
   let text: string;
   try {
