@@ -5,6 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import * as A from '../api/creators';
+import { registryOf } from '../api/registry';
 import { clearSession, saveSession } from '../api/session';
 import { fail, fakeBackend, later, ok, type Answer } from '../test/fakeBackend';
 import { renderWithStore } from '../test/renderWithStore';
@@ -15,6 +16,7 @@ import {
   SNAPSHOT_KEY,
   WRITE_DELAY_MS,
 } from './lastKnown';
+import { unconfirmedParts } from './lastKnownMarks';
 import { initialState, type PublicState } from './reducer';
 import { readStored, takeSnapshot, TEXT_LIMIT, UNIT_LIMIT, type SnapshotParts } from './snapshot';
 import Splash from './Splash';
@@ -205,7 +207,7 @@ describe('the splash with a stored snapshot', () => {
       useRecord: parts.totals,
       msgInfo: parts.msgInfo,
     });
-    expect([...lastKnown.unconfirmed].sort()).toEqual(
+    expect([...lastKnown.restored].sort()).toEqual(
       ['msgInfo', 'profile', 'totals', 'unit', 'unitState', 'units'].sort(),
     );
     await advance(3000);
@@ -219,8 +221,10 @@ describe('the splash with a stored snapshot', () => {
     expect(shown()).toBe('App');
     const { publicReducer: s, lastKnown } = store.getState();
     expect(s.userInfo).toEqual({ appusersId: 7, balance: 480, nickname: '小王' });
-    expect(lastKnown.unconfirmed).not.toContain('profile');
-    expect(lastKnown.unconfirmed).toContain('units');
+    const registry = registryOf(store.getState);
+    const open = unconfirmedParts(lastKnown.restored, (p) => registry.read(p));
+    expect(open).not.toContain('profile');
+    expect(open).toContain('units');
   });
 
   it('HTTP 401: Auth, the record cleared and the snapshot deleted', async () => {
@@ -228,7 +232,7 @@ describe('the splash with a stored snapshot', () => {
     await advance(3000);
     expect(shown()).toBe('Auth');
     expect(store.getState().publicReducer).toEqual(initialState);
-    expect(store.getState().lastKnown.unconfirmed).toEqual([]);
+    expect(store.getState().lastKnown.restored).toEqual([]);
     expect(await storedValue()).toBeNull();
   });
 

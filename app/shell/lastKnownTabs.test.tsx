@@ -14,7 +14,8 @@ import { toastEvents } from '../platform/toast';
 import { renderWithStore } from '../test/renderWithStore';
 import { startBackend, type Backend } from '../test/server';
 import { localDateText } from '../screens/use/activityPopup';
-import { NOTE_DELAY_MS } from './lastKnownMarks';
+import { registryOf } from '../api/registry';
+import { NOTE_DELAY_MS, unconfirmedParts } from './lastKnownMarks';
 import { TabsNav } from './Navigator';
 import { restoredParts, type SnapshotParts } from './snapshot';
 import { makeStore } from './store';
@@ -95,7 +96,10 @@ it('offline: Home, the controller and Mine draw the last known state at once; on
   await act(async () => setConnectedForTests(true));
   await waitFor(() => expect(label()).toHaveTextContent('新名'), { timeout: 5000 });
   await waitFor(() => expect(screen.getByTestId('home-balance')).toHaveTextContent('0'));
-  await waitFor(() => expect(store.getState().lastKnown.unconfirmed).toEqual([]));
+  const registry = registryOf(store.getState);
+  await waitFor(() =>
+    expect(unconfirmedParts(store.getState().lastKnown.restored, (p) => registry.read(p))).toEqual([]),
+  );
   expect(screen.queryByText('网络不可用')).toBeNull();
   expect(screen.queryByText(LAST_KNOWN_NOTE)).toBeNull();
 });
@@ -105,10 +109,33 @@ it('online with the server failing: its message is shown as always, the figures 
   startTabs();
   expect(await screen.findByTestId('home-balance')).toHaveTextContent('66');
   await waitFor(() => expect(toastEvents.map((t) => t.message)).toContain('服务器异常'));
-  expect(screen.queryByText(LAST_KNOWN_NOTE)).toBeNull();
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, NOTE_DELAY_MS + 100));
-  });
-  expect(screen.getByText(LAST_KNOWN_NOTE)).toBeTruthy();
+  expect(await screen.findByText(LAST_KNOWN_NOTE)).toBeTruthy();
   expect(label()).toHaveTextContent('旧名');
+  expect(screen.queryByText('网络不可用')).toBeNull();
+});
+
+it('online with the answers slow: no note for a moment, then the note until they arrive', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    const answers: (() => void)[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      () =>
+        new Promise<Response>((resolve) => {
+          answers.push(() => resolve(new Response(JSON.stringify({ status: 200, msg: '', data: null }))));
+        }),
+    );
+    startTabs();
+    expect(await screen.findByTestId('home-balance')).toHaveTextContent('66');
+    await act(async () => {
+      jest.advanceTimersByTime(NOTE_DELAY_MS - 100);
+    });
+    expect(screen.queryByText(LAST_KNOWN_NOTE)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(screen.getByText(LAST_KNOWN_NOTE)).toBeTruthy();
+  } finally {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  }
 });

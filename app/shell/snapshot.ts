@@ -7,7 +7,8 @@
 // - A stored snapshot is used only when it has this VERSION, belongs to the signed-in user and every part
 //   decodes as a backend answer would; anything else counts as none.
 // - Restoring fills only parts that no fresh answer has replaced yet, so an answer is never overwritten by
-//   the snapshot. The parts restored stay marked until a fresh answer of the same kind arrives.
+//   the snapshot. The parts restored count as unconfirmed until the request registry has an answer of the
+//   same purpose (lastKnownMarks.ts).
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { type Decoder, DecodeError } from '../api/decode';
@@ -183,38 +184,25 @@ export function restoreParts<S extends Kept>(state: S, parts: SnapshotParts): S 
   return next;
 }
 
-// Which answer confirms (replaces) which restored part.
-const CONFIRMED_BY: Record<string, SnapshotPart> = {
-  [T.GET_USER_INFO_SUCCESS]: 'profile',
-  [T.LOGIN_SUCCESS]: 'profile',
-  [T.GET_BONDED_AC_SUCCESS]: 'units',
-  [T.GET_AC_INFO_SUCCESS]: 'unit',
-  [T.GET_AC_STATE_SUCCESS]: 'unitState',
-  [T.GET_USE_RECORD_SUCCESS]: 'totals',
-  [T.GET_MSG_INFO_SUCCESS]: 'msgInfo',
-};
-
-/** Slice `lastKnown`: the restored parts no fresh answer has replaced yet. */
-export type LastKnownState = { unconfirmed: readonly SnapshotPart[] };
-const noneUnconfirmed: LastKnownState = { unconfirmed: [] };
+/** Slice `lastKnown`: the parts the session resumed with from the snapshot (the request registry tells which of
+ * them an answer has confirmed since). */
+export type LastKnownState = { restored: readonly SnapshotPart[] };
+const nothingRestored: LastKnownState = { restored: [] };
 
 export function lastKnownReducer(
-  state: LastKnownState = noneUnconfirmed,
+  state: LastKnownState = nothingRestored,
   action: UnknownAction,
 ): LastKnownState {
   switch (action.type) {
     case T.SESSION_RESUMED: {
       const restored = (action as { restored?: SnapshotPart[] }).restored ?? [];
-      return restored.length === 0 ? state : { unconfirmed: [...restored] };
+      return restored.length === 0 && state.restored.length === 0 ? state : { restored: [...restored] };
     }
     case T.LOGOUT_SUCCESS:
     case T.SESSION_ENDED:
-      return state.unconfirmed.length === 0 ? state : noneUnconfirmed;
-    default: {
-      const part = CONFIRMED_BY[action.type];
-      if (!part || !state.unconfirmed.includes(part)) return state;
-      return { unconfirmed: state.unconfirmed.filter((p) => p !== part) };
-    }
+      return state.restored.length === 0 ? state : nothingRestored;
+    default:
+      return state;
   }
 }
 
