@@ -15,7 +15,8 @@ import {
 
 const MAC = 'A1B2C3D4E501';
 
-// The device's network as the page sees it: navigator.onLine follows window.__offline while that is set.
+// The device's network as the page sees it: offline while window.__offline is set, else the browser's own. (The
+// page itself must load, as an installed app would: only the API is out of reach.)
 const NETWORK_SWITCH = () => {
   const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
   Object.defineProperty(Navigator.prototype, 'onLine', {
@@ -34,6 +35,8 @@ const WATCH = () => {
   const sample = () => {
     const t = text('toast');
     if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
+    if (window.__homeAt === undefined && document.querySelector('[data-testid="Home"]'))
+      window.__homeAt = performance.now();
     if (window.__drawnAt === undefined && text('home-unit-selector-label') && text('home-balance'))
       window.__drawnAt = performance.now();
     requestAnimationFrame(sample);
@@ -101,13 +104,20 @@ describe('offline start and the next user', () => {
       start: performance.getEntriesByName('splash:start')[0]?.startTime,
       switch: performance.getEntriesByName('splash:switch')[0]?.startTime,
       drawn: window.__drawnAt,
+      home: window.__homeAt,
     }));
     assert.ok(
       t.switch - t.start < 3000 + 100,
       `the splash switched ${Math.round(t.switch - t.start)} ms after it began`,
     );
+    // The figures are there in Home's first frame: nothing waits for the network. (How long the tabs take to
+    // mount after the switch is the bench's figure; this machine's load varies it.)
     assert.ok(
-      t.drawn - t.switch <= 50,
+      t.drawn - t.home <= 20,
+      `Home drew the unit ${Math.round(t.drawn - t.home)} ms after it appeared`,
+    );
+    assert.ok(
+      t.drawn - t.switch < 1000,
       `Home drew the unit ${Math.round(t.drawn - t.switch)} ms after the switch`,
     );
     assert.match(await shown(offline, 'home-unit-selector-label').textContent(), new RegExp(MAC));
@@ -137,10 +147,12 @@ describe('offline start and the next user', () => {
     });
     assert.equal(renamed.status, 200, renamed.msg);
     await offline.unroute(/\/(kelvara-web|img)\//);
+    // The page's own network takes over from the stand-in, offline, and then comes back.
+    await context.setOffline(true);
     await offline.evaluate(() => {
       window.__offline = false;
-      window.dispatchEvent(new Event('online'));
     });
+    await context.setOffline(false);
     await byId(offline, 'offline-bar').waitFor({ state: 'detached', timeout: 5000 });
     await eventually(
       async () => (await shown(offline, 'home-unit-selector-label').textContent()) === '书房',
