@@ -2,6 +2,8 @@
 // layer, store and screen are real).
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { OFFLINE_MESSAGE, setConnectedForTests } from '../../platform/net';
+import { toastEvents } from '../../platform/toast';
 import { runningState } from '../../test/fixtures';
 import { renderWithStore } from '../../test/renderWithStore';
 
@@ -115,4 +117,25 @@ it('after a switch-off the order poll runs every 6 s until an order opens the re
   await advance(PERIOD * 3);
   expect(polls()).toBe(2);
   expect(reloadsOf(A)).toBe(reloads);
+});
+
+describe('offline', () => {
+  afterEach(() => setConnectedForTests(true));
+
+  it('every key says so at once and changes nothing: no step to flip back, no command, no reload', async () => {
+    const { store } = await mount();
+    setConnectedForTests(false);
+    const keys = ['ctl-wind', 'ctl-swing', 'ctl-model', 'ctl-sleep', 'ctl-strong', 'ctl-power'];
+    for (const id of keys) fireEvent.press(screen.getByTestId(id));
+    const slider = screen.getByTestId('ctl-temp-slider');
+    fireEvent(slider, 'onValueChange', 27);
+    expect(screen.getByTestId('ctl-temp')).toHaveTextContent('24');
+    fireEvent(slider, 'onSlidingComplete', 27);
+    await flush();
+    expect(toastEvents.map((t) => t.message)).toEqual(Array(keys.length + 1).fill(OFFLINE_MESSAGE));
+    expect(store.getState().publicReducer.ACState).toEqual(running);
+    await advance(DELAY + PERIOD * 2);
+    expect(calls).toEqual([]);
+    expect(screen.getByTestId('ctl-running')).toBeTruthy();
+  });
 });
