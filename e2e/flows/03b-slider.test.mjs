@@ -6,7 +6,8 @@ import { byId, launch, newPhone, shot } from '../lib.mjs';
 import { apiAs, closeActivityPopup, eventually, settled, shown, signIn } from '../helpers.mjs';
 
 const USER = '13900000031';
-const MAC = 'A1B2C3D4E503';
+// The unit with paid time: a unit without it is switched on only when the wallet covers a first minute.
+const MAC = 'A1B2C3D4E502';
 
 async function unitState(page) {
   const r = await apiAs(page, `/condition/getConditionInfoByMac?mac=${MAC}`);
