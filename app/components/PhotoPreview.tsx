@@ -6,12 +6,12 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
-  useWindowDimensions,
   View,
   type GestureResponderEvent,
 } from 'react-native';
 
 import { images as pictures } from '../images';
+import { appColumn } from '../shell/DesignSize';
 import { ModalFrame } from './ModalFrame';
 import { colors } from './theme';
 import {
@@ -157,7 +157,7 @@ function Viewer({
   testID: string;
   u: (n: number) => number;
 }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = appColumn();
   const [at, setAt] = useState(() => Math.min(Math.max(0, initial), images.length - 1));
 
   const turn = (outcome: Exclude<SwipeOutcome, null>) => {
