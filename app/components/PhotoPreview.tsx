@@ -1,14 +1,7 @@
 // Full-screen viewer of a list of photos: pinch or double tap to zoom, drag a zoomed photo, swipe sideways to
 // turn, swipe down to close where allowed. The close button and the system back action close it.
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 
 import { images as pictures } from '../images';
 import { appColumn } from '../shell/DesignSize';
