@@ -156,6 +156,9 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       .first()
       .waitFor();
     await shot(page, 'repair-fault-report-uploading');
+    // Once the browser has taken every byte, the modal says it waits for the server, not a frozen 100 %.
+    await page.getByText('正在提交…').first().waitFor({ timeout: 60000 });
+    assert.equal(await page.getByText('上传中 100%').count(), 0);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
