@@ -61,13 +61,13 @@ export function PaySheet() {
   }, []);
 
   // Armed a moment after each new request is shown.
-  const [armed, setArmed] = useState(false);
+  const [armedFor, setArmedFor] = useState<Open | null>(null);
   useEffect(() => {
-    setArmed(false);
     if (!prompt) return;
-    const timer = setTimeout(() => setArmed(true), PRESS_GUARD_MS);
+    const timer = setTimeout(() => setArmedFor(prompt), PRESS_GUARD_MS);
     return () => clearTimeout(timer);
   }, [prompt]);
+  const armed = prompt !== null && armedFor === prompt;
 
   const cancel = () => prompt?.answer(false);
   const tint = prompt ? colors[prompt.channel] : colors.accent;
