@@ -54,6 +54,28 @@ describe('toasts above dialogs; a desktop window', () => {
     await context.close();
   });
 
+  it("a daily usage entry stays on one line at a phone's width", async () => {
+    const { page, context } = await newPhone(browser);
+    await signIn(page, USER);
+    await shown(page, 'home-carbon').click();
+    await settled(page, 'History');
+    await shown(page, 'history-day-line').waitFor();
+    const lines = await page.locator('[data-testid="history-day-line"]:visible').evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent,
+          lines: Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+          cut: el.scrollWidth > el.clientWidth + 1,
+        };
+      }),
+    );
+    assert.ok(lines.length > 0, 'no daily entries');
+    for (const l of lines) assert.deepEqual([l.text, l.lines, l.cut], [l.text, 1, false]);
+    await shot(page, 'history-daily-375');
+    await context.close();
+  });
+
   it('at 1280×800 the app is a centred phone column: the pop-up closes with the mouse, Home fits', async () => {
     const { page, context } = await newPhone(browser, { viewport: { width: 1280, height: 800 } });
     await page.goto(origin);
