@@ -69,7 +69,13 @@ export function ModalFrame({
   const content = (
     <>
       {dismissOnBackdrop ? (
-        <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onRequestClose} />
+        <Pressable
+          testID={backdropTestID}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+        />
       ) : null}
       {typeof children === 'function' ? children(modalUnits()) : children}
     </>

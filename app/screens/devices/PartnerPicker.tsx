@@ -122,6 +122,8 @@ export function PartnerPicker({
               <TouchableOpacity
                 testID={`${testID}-option-${index}`}
                 accessibilityRole="menuitem"
+                accessibilityLabel={item}
+                accessibilityState={{ selected: index === selectedIndex }}
                 onPress={() => choose(index)}
                 style={[
                   styles.option,
