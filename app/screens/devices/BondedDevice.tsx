@@ -1,7 +1,7 @@
 // The user's bound units, with a confirmation before a binding is released. The list is what the state record
-// last loaded (home screen, detail screen or an earlier release); this screen loads it after a release, and when
-// it has none to show (Home's load may have failed) on focus and on reconnection.
-import React, { useCallback, useState } from 'react';
+// last loaded (home screen, detail screen or an earlier release); this screen loads it after a release, and on
+// focus and on reconnection while the last load of the list failed (Home's load may have failed).
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { inChina } from '../../api/chinaTime';
@@ -24,10 +24,7 @@ export function formatBindingTime(created: string | number | undefined): string 
 export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
   const { releaseAC, getBondedAC } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
-  useRecovery(
-    useCallback(async () => (await getBondedAC()) !== undefined, [getBondedAC]),
-    () => bondedAC.length === 0,
-  );
+  useRecovery('units', getBondedAC);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [showModal, setShowModal] = useState(false);
   const [unbindMac, setUnbindMac] = useState<string | undefined>(undefined);
