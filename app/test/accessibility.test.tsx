@@ -2,11 +2,12 @@
 // reader can name and use it. Each route of the route table is mounted signed in as a technician with bound units
 // (so lists, technician rows and unit controls are on screen), its loads answered by the reference backend; the
 // dialogs and sheets are opened as a user would, or mounted open where reaching them takes a whole flow.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setServerOrigin } from '../api/endpoints';
+import type { BindingRecord } from '../api/types/devices';
 import { ImageSourceSheet } from '../components/ImageSourceSheet';
 import { InputDialog } from '../components/InputDialog';
 import { LoadingModal } from '../components/LoadingModal';
@@ -93,11 +94,15 @@ const settle = () =>
   });
 
 let backend: Backend;
+let bondedAC: BindingRecord[] = [];
 beforeAll(async () => {
   backend = await startBackend();
   setServerOrigin(backend.origin);
   await backend.as(DEMO_TECH);
   await backend.call(DEMO_TECH, 'POST', '/condition/bindingAirConditionByAppUser', { mac: MAC });
+  // The units as Home left them in the state record: screens below Home read the list without loading it.
+  bondedAC =
+    (await backend.call<BindingRecord[]>(DEMO_TECH, 'GET', '/condition/getUserAirCondition')).data ?? [];
 }, 30_000);
 afterAll(async () => backend.close());
 
@@ -139,13 +144,23 @@ function find(what: string): ReactTestInstance | undefined {
 }
 
 it.each(OPENED)('%s (%s): every pressable has a role and a Chinese label', async (_name, route, ...steps) => {
-  renderWithStore({ route, params: PARAMS[route] });
+  renderWithStore(
+    { route, params: PARAMS[route] },
+    { preloadedState: { publicReducer: { bondedAC, ACInfo: bondedAC[0]?.conditions ?? {} } } },
+  );
   await settle();
   const before = openModals();
   for (const step of steps) {
-    const target = find(step);
-    expect([step, target !== undefined]).toEqual([step, true]);
-    fireEvent.press(target as ReactTestInstance);
+    // The screen's loads may still be on their way on a busy machine.
+    const target = await waitFor(
+      () => {
+        const found = find(step);
+        if (!found) throw new Error(`nothing to press: ${step}`);
+        return found;
+      },
+      { timeout: 8000 },
+    );
+    fireEvent.press(target);
     await settle();
   }
   const opened = openModals() > before;
