@@ -16,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { blockingUntil, firstTabSwitches, keyToFrame, serveFolder, CPU_SLOWDOWN } from './bench/browser.mjs';
-import { load, startHello } from './bench/load.mjs';
+import { serverFigures } from './bench/load.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -239,30 +239,8 @@ async function mainThreadAndLoad(browser, origin, session) {
   const keys = await keyToFrame(browser, origin, session, activity);
   console.log(`controller swing key, press to frame at ${CPU_SLOWDOWN}×: ${keys.map(ms).join(', ')}`);
 
-  const hello = await startHello(root);
-  try {
-    const headers = { appusersId: String(session.appusersId), token: session.token };
-    const base = await load(`${hello.origin}/`, { seconds: 5 });
-    const info = await load(`${origin}/kelvara-web/condition/getConditionInfoByMac?mac=${mac}`, {
-      headers,
-      seconds: 5,
-    });
-    const command = await load(`${origin}/kelvara-web/conditionMqtt/controlAirCondition`, {
-      method: 'POST',
-      headers,
-      body: { mac, order: 'swing' },
-      seconds: 5,
-    });
-    const row = (name, r) =>
-      `${name}: ${r.rps.toFixed(0)} req/s (${ratio(r.rps, base.rps)} of hello-world), p50 ${r.p50.toFixed(1)} ms, ` +
-      `p99 ${r.p99.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
-    console.log('server under 32 concurrent clients, 5 s each, server in its own process:');
-    console.log('  ' + row('hello-world fastify', base));
-    console.log('  ' + row('getConditionInfoByMac', info));
-    console.log('  ' + row('control command', command));
-  } finally {
-    hello.stop();
-  }
+  // The server figures run against a backend of their own (with grown histories), beside hello-world.
+  await serverFigures({ cwd: root });
 }
 
 const delays = await splashDelays(appDir, { more: mainThreadAndLoad });

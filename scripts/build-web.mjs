@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildWeb(outDir = 'dist', extraEnv = {}) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -26,6 +26,12 @@ export function buildWeb(outDir = 'dist', extraEnv = {}) {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error('web export failed');
   }
+  // The server sends these copies as they are; it compresses nothing itself.
+  const pre = spawnSync(process.execPath, ['--import', 'tsx', 'server/precompress.ts', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (pre.status !== 0) throw new Error('compressing the web export failed');
   return join(root, outDir);
 }
 
