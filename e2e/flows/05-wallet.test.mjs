@@ -161,8 +161,6 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
 
     await shown(page, 'header-back').click();
     await settled(page, 'Home');
-    // In view within the app's column (the whole window on a phone).
-    const column = await byId(page, 'app-column').boundingBox();
     await eventually(
       async () => {
         const box = await banner.boundingBox();
