@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { blockingUntil, firstTabSwitches, keyToFrame, serveFolder, CPU_SLOWDOWN } from './bench/browser.mjs';
 import { serverFigures } from './bench/load.mjs';
+import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -222,7 +223,9 @@ async function mainThreadAndLoad(browser, origin, session) {
     blankTbt.push((await blockingUntil(browser, served.origin, 'text=blank')).tbt);
     appTbt.push((await blockingUntil(browser, origin, '[data-testid="Home"]', { session, activity })).tbt);
   }
+  const startup = await startupFigures(browser, { origin, blankOrigin: served.origin, session, activity });
   served.close();
+  for (const line of startupLines(startup)) console.log(line);
   const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
   console.log(
     `total blocking time to the first screen at ${CPU_SLOWDOWN}× CPU (median of ${runs}): app ${ms(median(appTbt))} ` +

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
+import { OFFLINE_MESSAGE, setConnectedForTests, startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
 import { host, setServerOrigin } from './endpoints';
 import { ApiError, request, setParams, upload } from './request';
@@ -243,7 +243,7 @@ describe('transport failures and the network-state flag', () => {
     listener()({ isConnected: true });
     expect((await failure(request(`${deadOrigin}/echo`))).message).toBe('服务器异常');
     listener()({ isConnected: false });
-    expect((await failure(upload(`${deadOrigin}/echo`, { body: new FormData() }))).message).toBe('网络异常');
+    expect((await failure(request(`${deadOrigin}/echo`, 'POST', { a: 1 }))).message).toBe('网络异常');
     // "Not known yet" is not offline news: the flag keeps its value.
     listener()({ isConnected: null });
     expect((await failure(request(`${deadOrigin}/echo`))).message).toBe('网络异常');
@@ -262,6 +262,19 @@ describe('upload', () => {
     expect(e.headers.token).toBe('tk-secret');
     expect(e.body).toContain('name="detail"');
     expect(e.body).toContain('清洗完成');
+  });
+
+  it('is not started offline: refused at once, nothing sent', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    setConnectedForTests(false);
+    try {
+      const e = await failure(upload(`${base}/echo`, { body: new FormData() }));
+      expect(e.message).toBe(OFFLINE_MESSAGE);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      setConnectedForTests(true);
+      spy.mockRestore();
+    }
   });
 
   it('follows the same answer rules', async () => {

@@ -364,8 +364,9 @@ export default function Home() {
         style={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
       >
+        {/* The unit's figure is what the user opens the app for: drawn in the first frame, the rest after it. */}
+        <TopBand />
         <Deferred>
-          <TopBand />
           <FiguresBand />
           <Activities ready={swiperReady} onOpen={openActivity} />
           <ScanButton />
