@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const pressableLabel = require('./eslint/pressableLabel');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -35,5 +37,11 @@ module.exports = defineConfig([
     // React hook.
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['app/**/*.tsx', 'App.tsx'],
+    ignores: ['**/*.test.tsx', 'app/test/**'],
+    plugins: { velmora: { rules: { 'pressable-label': pressableLabel } } },
+    rules: { 'velmora/pressable-label': 'error' },
   },
 ]);

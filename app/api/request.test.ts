@@ -291,10 +291,13 @@ describe('upload with progress', () => {
   // request to the test server, so the answer travels the same way as a real one.
   class ProgressRequest {
     static broken = false;
+    static steps = [300, 600, 1200];
     upload: {
       onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+      onload: (() => void) | null;
     } = {
       onprogress: null,
+      onload: null,
     };
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
@@ -312,8 +315,9 @@ describe('upload with progress', () => {
       this.headers[k] = v;
     }
     send(body: FormData) {
-      for (const loaded of [300, 600, 1200])
+      for (const loaded of ProgressRequest.steps)
         this.upload.onprogress?.({ lengthComputable: true, loaded, total: 1200 });
+      this.upload.onload?.();
       const url = ProgressRequest.broken ? `${deadOrigin}/echo` : this.url;
       fetch(url, { method: this.method, headers: this.headers, body })
         .then(async (r) => {
@@ -326,6 +330,7 @@ describe('upload with progress', () => {
   }
   beforeEach(() => {
     ProgressRequest.broken = false;
+    ProgressRequest.steps = [300, 600, 1200];
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = ProgressRequest;
   });
   afterEach(() => delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest);
@@ -345,6 +350,17 @@ describe('upload with progress', () => {
     expect(
       (await failure(upload(`${base}/envelope-500`, { body: form, onProgress: () => {} }))).message,
     ).toBe('设备不存在');
+  });
+
+  it('a body handed over without a last progress event still reports every byte sent, once', async () => {
+    ProgressRequest.steps = [300, 900];
+    const seen: [number, number][] = [];
+    await upload<Echo>(`${base}/echo`, { body: new FormData(), onProgress: (s, t) => seen.push([s, t]) });
+    expect(seen).toEqual([
+      [300, 1200],
+      [900, 1200],
+      [1200, 1200],
+    ]);
   });
 
   it('a connection that fails is the transport failure, not a crash', async () => {

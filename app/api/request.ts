@@ -79,8 +79,15 @@ function sendWithProgress(
     const xhr = new XMLHttpRequest();
     xhr.open(String(init.method ?? 'POST'), url);
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    let last = { loaded: 0, total: 0 };
     xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total > 0) onProgress(e.loaded, e.total);
+      if (!e.lengthComputable || e.total <= 0) return;
+      last = { loaded: e.loaded, total: e.total };
+      onProgress(e.loaded, e.total);
+    };
+    // The body is all handed over; not every platform reports a last progress event for it.
+    xhr.upload.onload = () => {
+      if (last.total > 0 && last.loaded < last.total) onProgress(last.total, last.total);
     };
     xhr.onload = () => resolve({ status: xhr.status, text: String(xhr.responseText ?? '') });
     xhr.onerror = () => reject(new Error('network'));

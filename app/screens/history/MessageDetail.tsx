@@ -1,9 +1,9 @@
 // One notice in full, from the notice list or from an opened push notification; it loads nothing.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import dayjs from 'dayjs';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { inChina } from '../../api/chinaTime';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
 import type { AppParamList } from '../../shell/routes';
@@ -20,7 +20,7 @@ export default function MessageDetail() {
           {msg?.title}
         </Text>
         <Text testID="notice-time" style={styles.time}>
-          {msg?.created === undefined ? '' : dayjs(msg?.created).format('YYYY-MM-DD HH:mm')}
+          {inChina(msg?.created)?.format('YYYY-MM-DD HH:mm') ?? ''}
         </Text>
         <Text testID="notice-content" style={styles.content}>
           {msg?.content}

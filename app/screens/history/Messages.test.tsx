@@ -6,7 +6,7 @@ import { fakeBackend, ok } from '../../test/fakeBackend';
 import { renderWithStore } from '../../test/renderWithStore';
 import { DEMO_TECH, DEMO_USER, useBackend } from '../../test/server';
 import { openNotification } from '../use/pushWiring';
-import dayjs from 'dayjs';
+import { inChina } from '../../api/chinaTime';
 
 const backend = useBackend(DEMO_USER);
 afterEach(() => jest.restoreAllMocks());
@@ -71,7 +71,7 @@ describe('notices', () => {
     expect(screen.getByTestId('notice-title')).toHaveTextContent('通知12');
     expect(screen.getByTestId('notice-content')).toHaveTextContent('第12条内容');
     expect(screen.getByTestId('notice-time')).toHaveTextContent(
-      dayjs(listed.created).format('YYYY-MM-DD HH:mm'),
+      inChina(listed.created)?.format('YYYY-MM-DD HH:mm') ?? 'a time',
     );
     expect(screen.getByTestId('notice-time')).toHaveTextContent(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await backend.as(DEMO_USER);
@@ -98,14 +98,13 @@ describe('a pushed notice', () => {
     act(() => openNotification(pushed('停电通知', String(created))));
     expect(await screen.findByTestId('MessageDetail')).toBeTruthy();
     expect(screen.getByTestId('notice-title')).toHaveTextContent('停电通知');
-    expect(screen.getByTestId('notice-time')).toHaveTextContent(dayjs(created).format('YYYY-MM-DD HH:mm'));
+    // On China's clock.
+    expect(screen.getByTestId('notice-time')).toHaveTextContent('2026-12-24 16:33');
 
     // Already on a notice: the new one replaces it.
     act(() => openNotification(pushed('维护通知', String(created + 86_400_000))));
     await waitFor(() => expect(screen.getByTestId('notice-title')).toHaveTextContent('维护通知'));
-    expect(screen.getByTestId('notice-time')).toHaveTextContent(
-      dayjs(created + 86_400_000).format('YYYY-MM-DD HH:mm'),
-    );
+    expect(screen.getByTestId('notice-time')).toHaveTextContent('2026-12-25 16:33');
   });
 
   it.each([

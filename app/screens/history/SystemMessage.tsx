@@ -1,9 +1,9 @@
 // The notices, page by page, newest as the backend orders them; each opens its detail.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import dayjs from 'dayjs';
 import React, { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { inChina } from '../../api/chinaTime';
 import type { Notice } from '../../api/model';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
@@ -26,9 +26,7 @@ function NoticeRow({ item, open }: { item: Notice; open: () => void }) {
           <Text style={styles.title} numberOfLines={1}>
             {item.title}
           </Text>
-          <Text style={styles.time}>
-            {item.created === undefined ? '' : dayjs(item.created).format('YYYY-MM-DD HH:mm')}
-          </Text>
+          <Text style={styles.time}>{inChina(item.created)?.format('YYYY-MM-DD HH:mm') ?? ''}</Text>
         </View>
         <Text style={styles.content} numberOfLines={2}>
           {item.content}
