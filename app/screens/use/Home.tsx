@@ -23,7 +23,7 @@ import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
-import { preloadScreens } from '../../shell/screens';
+import { preloadScreens } from '../../shell/screenLoader';
 import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
 import { decideActivityPopup } from './activityPopup';

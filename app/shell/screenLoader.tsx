@@ -1,0 +1,128 @@
+// How a route's screen module arrives. On the web every screen off the way to the first screen is a chunk of its
+// own, fetched on first use (and in idle time after start); native bundles hold every screen, so there it is
+// loaded at once. Either way a loaded screen is drawn directly (no Suspense reveal to wait for); until then the
+// route draws its header over the page background, and a failed fetch is retried on the next open, on the
+// error page's retry and when the network returns.
+import React, { useEffect, useReducer, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { subscribeConnected } from '../platform/net';
+
+export type ScreenModule = { default: React.ComponentType<never> };
+type Loaded = { default: React.ComponentType<object> };
+
+export type ScreenLoader = {
+  /** The screen, once its module is here. */
+  loaded(): Loaded | undefined;
+  /** The last fetch failed and none is under way. */
+  failed(): boolean;
+  /** Starts a fetch unless the module is here or one is under way; settles when it does. */
+  load(): Promise<void>;
+  subscribe(listener: () => void): () => void;
+};
+
+const loaders: ScreenLoader[] = [];
+const lazyLoaders: ScreenLoader[] = [];
+
+/** A screen that is part of the entry bundle on every platform (the first screens after start). */
+export function entryScreen(get: () => ScreenModule): ScreenLoader {
+  let mod: Loaded | undefined;
+  return {
+    loaded: () => (mod ??= get() as Loaded),
+    failed: () => false,
+    load: () => Promise.resolve(),
+    subscribe: () => () => undefined,
+  };
+}
+
+/** A screen in a chunk of its own on the web; loaded at once on native. */
+export function screen(load: () => Promise<ScreenModule>): ScreenLoader {
+  let mod: Loaded | undefined;
+  let pending: Promise<void> | undefined;
+  let error = false;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const loader: ScreenLoader = {
+    loaded: () => mod,
+    failed: () => error && !pending,
+    load() {
+      if (mod) return Promise.resolve();
+      // A rejected fetch is not kept: the next call fetches again.
+      pending ??= load().then(
+        (m) => {
+          mod = m as Loaded;
+          error = false;
+          pending = undefined;
+          notify();
+        },
+        (e: unknown) => {
+          error = true;
+          pending = undefined;
+          notify();
+          throw e;
+        },
+      );
+      return pending;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  loaders.push(loader);
+  if (Platform.OS === 'web') lazyLoaders.push(loader);
+  else void loader.load().catch(() => undefined);
+  return loader;
+}
+
+let preloading = false;
+
+/** Fetches every screen's chunk, one at a time, while the page is idle (once per page). */
+export function preloadScreens(): void {
+  if (preloading || lazyLoaders.length === 0) return;
+  preloading = true;
+  const queue = [...lazyLoaders];
+  const idle =
+    typeof requestIdleCallback === 'function'
+      ? (fn: () => void) => requestIdleCallback(fn, { timeout: 5000 })
+      : (fn: () => void) => setTimeout(fn, 200);
+  const next = () => {
+    const loader = queue.shift();
+    if (loader)
+      void loader
+        .load()
+        .catch(() => undefined)
+        .finally(() => idle(next));
+  };
+  idle(next);
+}
+
+// Chunks that failed while the network was gone are fetched again when it returns.
+subscribeConnected((connected) => {
+  if (!connected) return;
+  for (const loader of loaders) if (loader.failed()) void loader.load().catch(() => undefined);
+});
+
+/** The screen's module, re-rendering when it arrives or its fetch fails; each open fetches again if needed. */
+export function useScreenModule(loader: ScreenLoader): { mod: Loaded | undefined; failed: boolean } {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  // Started while rendering (as a lazy component would), so a screen reopened after a failure shows its
+  // header, not the old failure, while it fetches.
+  useState(() => {
+    if (!loader.loaded()) void loader.load().catch(() => undefined);
+    return null;
+  });
+  const mod = loader.loaded();
+  const failed = loader.failed();
+  useEffect(() => {
+    const stop = loader.subscribe(changed);
+    // Settled between this render and the subscription.
+    if (loader.loaded() !== mod || loader.failed() !== failed) changed();
+    return stop;
+  }, [loader, mod, failed]);
+  return { mod, failed };
+}
