@@ -1,6 +1,6 @@
 // What a feature folder declares for each of its routes: the parameter type, the screen's loader and the title
 // its header shows while the screen's module is still on the way. The shell composes these tables.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../components/Header';
@@ -35,7 +35,11 @@ export type AnyRoute = RouteDef<never>;
 
 type ScreenProps = {
   route: { name: string; params?: object };
-  navigation: { canGoBack(): boolean; goBack(): void };
+  navigation: {
+    canGoBack(): boolean;
+    goBack(): void;
+    addListener?: (event: 'focus', listener: () => void) => () => void;
+  };
 };
 
 /** The component a navigator mounts for DEF: the screen itself once loaded, else its header over the page. */
@@ -44,8 +48,16 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
   return () =>
     (component ??= function RouteScreen(props: object) {
       const { mod, failed } = useScreenModule(def.loader);
-      if (mod) return React.createElement(mod.default, props);
       const { route, navigation } = props as ScreenProps;
+      // A tab stays mounted: choosing it again is opening it again.
+      useEffect(
+        () =>
+          navigation.addListener?.('focus', () => {
+            if (def.loader.failed()) void def.loader.load().catch(() => undefined);
+          }),
+        [navigation],
+      );
+      if (mod) return React.createElement(mod.default, props);
       const back = !tab && navigation.canGoBack() ? () => navigation.goBack() : undefined;
       if (failed)
         return <ErrorPage onBack={back} onRetry={() => void def.loader.load().catch(() => undefined)} />;
