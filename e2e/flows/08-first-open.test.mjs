@@ -5,7 +5,7 @@ import { settled, shown, signIn } from '../helpers.mjs';
 
 const USER = '13800000001';
 const TAB_LABELS = ['首页', '遥控器', '我的'];
-const CHUNK = /\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/;
+const CHUNK = /\/_expo\/static\/js\/web\/(?!index-|__common-|__expo-metro-runtime-)[^/]+\.js$/;
 
 // A frame is blank when the page shows no text but the tab bar's labels.
 const SAMPLER = (labels) => {
@@ -70,7 +70,7 @@ describe('first open of a screen in a chunk of its own', () => {
   });
 
   for (const cpu of [1, 4]) {
-    it(`draws something in every frame, at ${cpu}× CPU, with its chunk fetched in idle time`, async () => {
+    it(`draws something in every frame, at ${cpu}× CPU, with its chunk fetched in idle time`, async (t) => {
       const { page, context } = await newPhone(browser);
       await signIn(page, USER);
       // The idle-time fetch of every chunk has finished.
@@ -79,6 +79,7 @@ describe('first open of a screen in a chunk of its own', () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       const blank = await walk(page);
       await context.close();
+      t.diagnostic(`blank frames at ${cpu}×: ${JSON.stringify(blank)}`);
       assert.deepEqual(
         Object.entries(blank).filter(([, n]) => n > 0),
         [],
@@ -130,7 +131,7 @@ describe('a chunk that failed to load', () => {
     await tab(page, '我的')();
     await page.getByText('页面出错了').first().waitFor();
     dropping = false;
-    await shown(page, 'screen-error').getByText('重试').click();
+    await shown(page, 'screen-error').getByText('重试', { exact: true }).click();
     await settled(page, 'Mine', 15000);
 
     dropping = true;
