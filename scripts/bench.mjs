@@ -45,7 +45,7 @@ function bundleSizes(dir) {
     const buf = readFileSync(join(js, f));
     const gz = gzipSync(buf, { level: 9 }).length;
     const br = brotliCompressSync(buf, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: buf.length },
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length },
     }).length;
     if (entry.has(f)) {
       out.raw += buf.length;

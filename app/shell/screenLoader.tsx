@@ -25,18 +25,21 @@ const loaders: ScreenLoader[] = [];
 const lazyLoaders: ScreenLoader[] = [];
 
 /** A screen that is part of the entry bundle on every platform (the first screens after start). */
-export function entryScreen(get: () => ScreenModule): ScreenLoader {
-  let mod: Loaded | undefined;
+export function entryScreen(component: ScreenModule['default']): ScreenLoader {
+  const mod = { default: component } as Loaded;
   return {
-    loaded: () => (mod ??= get() as Loaded),
+    loaded: () => mod,
     failed: () => false,
     load: () => Promise.resolve(),
     subscribe: () => () => undefined,
   };
 }
 
-/** A screen in a chunk of its own on the web; loaded at once on native. */
-export function screen(load: () => Promise<ScreenModule>): ScreenLoader {
+/**
+ * A screen in a chunk of its own on the web; loaded at once on native. `atStart`: fetched as soon as the page is
+ * idle after start, for a screen that may follow the splash (its 3 s cover the fetch).
+ */
+export function screen(load: () => Promise<ScreenModule>, { atStart = false } = {}): ScreenLoader {
   let mod: Loaded | undefined;
   let pending: Promise<void> | undefined;
   let error = false;
@@ -74,9 +77,17 @@ export function screen(load: () => Promise<ScreenModule>): ScreenLoader {
     },
   };
   loaders.push(loader);
-  if (Platform.OS === 'web') lazyLoaders.push(loader);
-  else void loader.load().catch(() => undefined);
+  if (Platform.OS !== 'web') void loader.load().catch(() => undefined);
+  else {
+    lazyLoaders.push(loader);
+    if (atStart) whenIdle(() => void loader.load().catch(() => undefined));
+  }
   return loader;
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 });
+  else setTimeout(fn, 200);
 }
 
 let preloading = false;
@@ -86,10 +97,7 @@ export function preloadScreens(): void {
   if (preloading || lazyLoaders.length === 0) return;
   preloading = true;
   const queue = [...lazyLoaders];
-  const idle =
-    typeof requestIdleCallback === 'function'
-      ? (fn: () => void) => requestIdleCallback(fn, { timeout: 5000 })
-      : (fn: () => void) => setTimeout(fn, 200);
+  const idle = whenIdle;
   const next = () => {
     const loader = queue.shift();
     if (loader)

@@ -1,6 +1,6 @@
 // Routes of signing in, the Mine tab and the account screens. The agreement screen serves both stacks.
 import { route, type Routes, type ParamRecord } from '../../shell/routeKit';
-import { entryScreen, screen } from '../../shell/screenLoader';
+import { screen } from '../../shell/screenLoader';
 
 const contract = screen(() => import('./Contract'));
 type ContractParams = { type: string; title: string };
@@ -60,8 +60,8 @@ export type AuthParamList = {
 export const authRoutes: Routes<AuthParamList> = {
   Login: route(
     '',
-    entryScreen(() => require('./Login')),
-  ), // eslint-disable-line @typescript-eslint/no-require-imports
+    screen(() => import('./Login'), { atStart: true }),
+  ),
   PhoneAuth: route(
     '手机验证',
     screen(() => import('./PhoneAuth')),

@@ -1,7 +1,6 @@
-// Routes of binding, listing and grouping units. The camera scanner is in the entry bundle: loaded as a chunk it
-// stayed hidden and without the camera in Chromium.
-import { route, type Routes, type MacCallback } from '../../shell/routeKit';
-import { entryScreen, screen } from '../../shell/screenLoader';
+// Routes of binding, listing and grouping units.
+import { route, type MacCallback, type Routes } from '../../shell/routeKit';
+import { screen } from '../../shell/screenLoader';
 
 export type DevicesParamList = {
   BondedDevice: undefined;
@@ -23,9 +22,8 @@ export const routes: Routes<DevicesParamList> = {
     '',
     screen(() => import('./ManuallyEnter')),
   ),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   ScanQRCode: route(
     '',
-    entryScreen(() => require('./ScanQRCode')),
+    screen(() => import('./ScanQRCode')),
   ),
 };

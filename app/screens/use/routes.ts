@@ -1,6 +1,7 @@
 // Routes of the unit screens: Home and Controller are tabs.
 import { route, type Routes } from '../../shell/routeKit';
 import { entryScreen, screen } from '../../shell/screenLoader';
+import Home from './Home';
 
 export type UseTabParamList = {
   Home: undefined;
@@ -8,10 +9,7 @@ export type UseTabParamList = {
 };
 
 export const tabs: Routes<UseTabParamList> = {
-  Home: route(
-    '首页',
-    entryScreen(() => require('./Home')),
-  ), // eslint-disable-line @typescript-eslint/no-require-imports
+  Home: route('首页', entryScreen(Home)),
   Controller: route(
     '遥控器',
     screen(() => import('./Controller')),
