@@ -12,7 +12,7 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { startTransition } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -88,7 +88,6 @@ function TabsNavigator() {
   return (
     <Tabs.Navigator
       screenLayout={screenLayout}
-      screenListeners={switchInTransition}
       safeAreaInsets={{ top: 0, left: 0, right: 0, bottom: bottomInset }}
       screenOptions={{
         headerShown: false,
@@ -123,19 +122,6 @@ function TabsNavigator() {
     </Tabs.Navigator>
   );
 }
-
-// Switching to another tab renders that tab in a transition: React draws it in slices between frames, so the
-// press is not answered by one long task (the first visit of a tab mounts the whole screen).
-function switchInTransition({ navigation, route }: { navigation: TabSwitcher; route: { name: string } }) {
-  return {
-    tabPress: (e: { preventDefault(): void }) => {
-      if (navigation.isFocused()) return;
-      e.preventDefault();
-      startTransition(() => navigation.navigate(route.name));
-    },
-  };
-}
-type TabSwitcher = { isFocused(): boolean; navigate(name: string): void };
 
 export function AppNavigator() {
   return (
