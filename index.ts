@@ -8,11 +8,8 @@ import { AppRegistry, Platform, StatusBar, Text, View } from 'react-native';
 import App from './App';
 import { assertSafeSettings, settings } from './app/platform/settings';
 
-// Status bar: translucent, transparent background, dark content (the splash is white).
-if (Platform.OS === 'android') {
-  StatusBar.setTranslucent(true);
-  StatusBar.setBackgroundColor('transparent');
-}
+// Status bar: dark content (the splash is white). Android draws edge to edge, so the bar is already
+// translucent over the app's own background.
 StatusBar.setBarStyle('dark-content');
 
 function startupProblem(): string | null {

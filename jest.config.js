@@ -15,15 +15,27 @@ const esm = [
   '@quidone/.*',
 ].join('|');
 
+const app = {
+  roots: ['<rootDir>/app'],
+  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './app/test/setup.ts'],
+  setupFilesAfterEnv: ['./app/test/console.ts'],
+  transformIgnorePatterns: [`node_modules/(?!(${esm}))`],
+  testPathIgnorePatterns: ['/node_modules/', '/dist'],
+};
+
 module.exports = {
+  // Suites start real backends and mount whole screens; on a loaded machine (CI runs the bundlers and the browser
+  // flows beside them) 5 s is too little for a start-up, while a hang still fails.
+  testTimeout: 15000,
   projects: [
+    { displayName: 'app', preset: 'jest-expo', ...app },
+    // The platform layers again with Android's module resolution and Platform.OS (the app project is iOS's).
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/app'],
-      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './app/test/setup.ts'],
-      transformIgnorePatterns: [`node_modules/(?!(${esm}))`],
-      testPathIgnorePatterns: ['/node_modules/', '/dist'],
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      ...app,
+      testMatch: ['<rootDir>/app/platform/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...app.testPathIgnorePatterns, '\\.web\\.test\\.'],
     },
     {
       displayName: 'server',

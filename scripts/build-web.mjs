@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildWeb(outDir = 'dist', extraEnv = {}) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

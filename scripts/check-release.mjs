@@ -30,12 +30,18 @@ env.EXPO_PUBLIC_SERVER_ORIGIN ||= 'https://api.example.com';
 let failed = false;
 const work = mkdtempSync(join(tmpdir(), 'velmora-release-'));
 try {
+  // A demo build first, as `npm start` makes one: whatever it leaves in Metro's cache must not reach the release.
+  if (platforms.includes('web')) {
+    const { buildWeb } = await import('./build-web.mjs');
+    buildWeb(join(work, 'demo'), { EXPO_PUBLIC_DEMO: '1' });
+  }
   for (const platform of platforms) {
     const out = join(work, platform);
-    // --clear: a cache filled by a demo build must not leak its inlined settings into this one.
+    // No --clear: metro.config.js keys the transform cache on the build mode, so what a demo build left in the
+    // cache cannot reach this one (and this check proves it).
     const r = spawnSync(
       join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', platform, '--output-dir', out, '--clear'],
+      ['export', '--platform', platform, '--output-dir', out],
       { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
     );
     if (r.status !== 0) {

@@ -10,13 +10,17 @@
 // - `quiet`: the failure is not toasted (the caller shows its own text or none).
 // - `failed`: the action (an *_ERROR creator) to dispatch with the failure, if the record keeps one.
 // - `onError`: a step after a failure that is not an action (e.g. `logout` still goes to the sign-in stack).
+// - `purpose` (with `key`, `within`): the read registers as the newest of its purpose (see registry.ts). Once its
+//   answer is no longer the newest, whatever the body dispatches after it is dropped, and so is its `failed`
+//   action: a late answer never replaces newer state, a late failure never clears a newer request's loading.
 // Every failure reaches the caller as an ApiError whose message is the text for the user.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { warn } from '../platform/logger';
 import { showShortBottom } from '../platform/toast';
-import type { AppThunk } from '../shell/store';
+import type { AppDispatch, AppThunk } from '../shell/store';
 import { hideLoading, showLoading } from './creators';
+import { registryOf, type Ticket } from './registry';
 import { ApiError, toApiError } from './request';
 
 export interface OpPolicy<R> {
@@ -26,6 +30,17 @@ export interface OpPolicy<R> {
   quiet?: boolean;
   failed?: (err: ApiError) => UnknownAction | undefined;
   onError?: (err: ApiError) => void;
+  purpose?: string;
+  key?: string;
+  within?: string;
+}
+
+/** DISPATCH while TICKET is the newest of its purpose; afterwards actions are dropped and steps settle empty. */
+function guarded(dispatch: AppDispatch, ticket: Ticket): AppDispatch {
+  return ((action: Parameters<AppDispatch>[0]) => {
+    if (ticket.current()) return dispatch(action);
+    return typeof action === 'function' ? Promise.resolve(undefined) : action;
+  }) as AppDispatch;
 }
 
 export function operation<R>(
@@ -36,21 +51,27 @@ export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R
 export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R | undefined> {
   return async (dispatch, getState) => {
     if (policy.loading) dispatch(showLoading());
+    const ticket = policy.purpose
+      ? registryOf(getState).begin(policy.purpose, policy.key, policy.within)
+      : undefined;
     let result: R;
     try {
-      result = await body(dispatch, getState);
+      result = await body(ticket ? guarded(dispatch, ticket) : dispatch, getState);
     } catch (e) {
       // A fault in our own code must not pass for a backend answer unnoticed.
       if (!(e instanceof ApiError)) warn('operation failed', e instanceof Error ? e.message : e);
       const err = toApiError(e);
       if (policy.loading) dispatch(hideLoading());
-      const action = policy.failed?.(err);
+      const current = !ticket || ticket.current();
+      ticket?.settle(err);
+      const action = current ? policy.failed?.(err) : undefined;
       if (action) dispatch(action);
       if (!policy.quiet) showShortBottom(err.message);
       policy.onError?.(err);
       if (policy.onFailure === 'resolve') return undefined;
       throw err;
     }
+    ticket?.settle();
     if (policy.loading) dispatch(hideLoading());
     const msg = typeof policy.success === 'function' ? policy.success(result) : policy.success;
     if (msg) showShortBottom(msg);

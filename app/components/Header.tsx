@@ -37,6 +37,7 @@ export type HeaderSlot = React.ReactElement | HeaderDescriptor | null | undefine
 
 export type HeaderStatusBarProps = {
   barStyle?: StatusBarStyle;
+  /** Kept for callers; edge to edge, the bar is always translucent and shows the header beneath. */
   translucent?: boolean;
   backgroundColor?: string;
 };
@@ -157,15 +158,12 @@ export function Header({
   ...rest
 }: HeaderProps) {
   const barStyle: StatusBarStyle = statusBarProps?.barStyle ?? (light ? 'dark-content' : 'light-content');
-  const translucent = statusBarProps?.translucent ?? true;
-  const barBackground = statusBarProps?.backgroundColor ?? 'transparent';
 
+  // Android draws edge to edge: the bar is always translucent over the header, only its content style is ours.
   useEffect(() => {
     if (Platform.OS !== 'android') return;
-    StatusBar.setTranslucent(translucent);
-    StatusBar.setBackgroundColor(barBackground);
     StatusBar.setBarStyle(barStyle);
-  }, [translucent, barBackground, barStyle]);
+  }, [barStyle]);
 
   const common = { back, title, light };
   return (
@@ -178,7 +176,7 @@ export function Header({
         outerContainerStyles,
       ]}
     >
-      <StatusBar barStyle={barStyle} translucent={translucent} backgroundColor={barBackground} />
+      <StatusBar barStyle={barStyle} />
       {noBg ? null : <Image source={images['bg/header-bg']} style={styles.bg} resizeMode="stretch" />}
       <View style={[styles.row, innerContainerStyles]}>
         {renderSlot('left', leftComponent, common)}

@@ -1,67 +1,94 @@
-import * as Location from 'expo-location';
+import Geolocation from '@react-native-community/geolocation';
+import { Platform } from 'react-native';
 
 import { getCurrentPosition } from './location';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: { setRNConfiguration: jest.fn(), requestAuthorization: jest.fn(), getCurrentPosition: jest.fn() },
 }));
 
-const mocked = Location as jest.Mocked<typeof Location>;
-const fix = (latitude: number, longitude: number) =>
-  ({ coords: { latitude, longitude }, timestamp: 0 }) as Location.LocationObject;
-
-beforeEach(() => {
-  jest.resetAllMocks();
-  mocked.requestForegroundPermissionsAsync.mockResolvedValue({
-    granted: true,
-  } as Location.LocationPermissionResponse);
-  mocked.getLastKnownPositionAsync.mockResolvedValue(null);
+const geo = Geolocation as jest.Mocked<typeof Geolocation>;
+const position = (latitude: number, longitude: number) => ({
+  coords: {
+    latitude,
+    longitude,
+    altitude: null,
+    accuracy: 30,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  },
+  timestamp: 0,
+});
+const failure = (code: number) => ({
+  code,
+  message: 'native',
+  PERMISSION_DENIED: 1,
+  POSITION_UNAVAILABLE: 2,
+  TIMEOUT: 3,
 });
 
-describe('getCurrentPosition (phones)', () => {
-  it('takes a fix no older than 10 s when there is one', async () => {
-    mocked.getLastKnownPositionAsync.mockResolvedValue(fix(31.2, 121.5));
-    await expect(getCurrentPosition()).resolves.toEqual({ latitude: 31.2, longitude: 121.5 });
-    expect(mocked.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 10000 });
-    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
-  });
+beforeEach(() => {
+  jest.clearAllMocks();
+  geo.requestAuthorization.mockImplementation((ok) => ok?.());
+});
 
-  it('otherwise asks for one coarse fix', async () => {
-    mocked.getCurrentPositionAsync.mockResolvedValue(fix(30, 120));
-    await expect(getCurrentPosition()).resolves.toEqual({ latitude: 30, longitude: 120 });
-    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
+describe(`getCurrentPosition (${Platform.OS})`, () => {
+  it('asks once for permission while in use, then for one coarse fix up to 10 s old within 300 s', async () => {
+    geo.getCurrentPosition.mockImplementation((ok) => ok(position(31.2, 121.5)));
+    await expect(getCurrentPosition()).resolves.toEqual({ latitude: 31.2, longitude: 121.5 });
+    await getCurrentPosition();
+    expect(geo.setRNConfiguration).toHaveBeenCalledTimes(1);
+    expect(geo.setRNConfiguration).toHaveBeenCalledWith({
+      skipPermissionRequests: false,
+      authorizationLevel: 'whenInUse',
+      // Fused provider where Play services are present, the platform's LocationManager elsewhere.
+      locationProvider: 'playServices',
+      enableBackgroundLocationUpdates: false,
+    });
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
+      enableHighAccuracy: false,
+      timeout: 300000,
+      maximumAge: 10000,
+    });
   });
 
   it.each([
     [
       'permission refused',
-      () =>
-        mocked.requestForegroundPermissionsAsync.mockResolvedValue({
-          granted: false,
-        } as Location.LocationPermissionResponse),
+      () => geo.requestAuthorization.mockImplementation((_ok, fail) => fail?.(failure(1))),
       1,
     ],
     [
       'location services off',
-      () =>
-        mocked.getCurrentPositionAsync.mockRejectedValue(
-          Object.assign(new Error('off'), { code: 'E_LOCATION_SERVICES_DISABLED' }),
-        ),
+      () => geo.getCurrentPosition.mockImplementation((_ok, fail) => fail?.(failure(2))),
       2,
     ],
-  ])('%s: rejects with error record code %p', async (_name, arrange, code) => {
+    [
+      'the provider timed out',
+      () => geo.getCurrentPosition.mockImplementation((_ok, fail) => fail?.(failure(3))),
+      3,
+    ],
+    [
+      'the module is not linked',
+      () =>
+        geo.getCurrentPosition.mockImplementation(() => {
+          throw new Error('not linked');
+        }),
+      2,
+    ],
+  ])('%s: rejects with its error record and a Chinese message', async (_name, arrange, code) => {
     arrange();
     const err = await getCurrentPosition().catch((e: unknown) => e);
-    expect(err).toEqual({ code, message: expect.any(String) });
+    expect(err).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    if (code === 1) expect(geo.getCurrentPosition).not.toHaveBeenCalled();
   });
 
-  it('gives up after 300 s', async () => {
+  it('gives up after 300 s when no answer comes', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
+      geo.getCurrentPosition.mockImplementation(() => undefined);
       const result = getCurrentPosition().catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(300000);
       expect(await result).toEqual({ code: 3, message: '定位超时，请稍后重试' });

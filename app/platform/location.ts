@@ -1,5 +1,7 @@
-// Device location on phones (expo-location): permission first, then a recent cached fix or one new fix.
-import * as Location from 'expo-location';
+// Device location on phones (@react-native-community/geolocation): permission first, then a recent cached fix or
+// one new fix. On Android the fused provider of Google Play services is used where it is present and current; on
+// phones without it the library stays on the platform's own LocationManager, so grouping still gets a position.
+import Geolocation, { type GeolocationError } from '@react-native-community/geolocation';
 
 import {
   locationError,
@@ -12,27 +14,52 @@ import {
 
 export * from './locationErrors';
 
+let configured = false;
+
+function configure() {
+  if (configured) return;
+  Geolocation.setRNConfiguration({
+    skipPermissionRequests: false,
+    authorizationLevel: 'whenInUse',
+    locationProvider: 'playServices',
+    // The app asks for a position only while it is on screen.
+    enableBackgroundLocationUpdates: false,
+  });
+  configured = true;
+}
+
+function authorise(): Promise<void> {
+  return new Promise((resolve, reject) =>
+    Geolocation.requestAuthorization(resolve, (e: GeolocationError) =>
+      reject(e && e.code === PERMISSION_DENIED ? locationError(PERMISSION_DENIED) : e),
+    ),
+  );
+}
+
+function fix(): Promise<DevicePosition> {
+  return new Promise((resolve, reject) =>
+    Geolocation.getCurrentPosition(
+      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      reject,
+      { ...POSITION_OPTIONS },
+    ),
+  );
+}
+
 /** The phone's position; rejects with a LocationErrorRecord. */
 export async function getCurrentPosition(): Promise<DevicePosition> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const permission = await Location.requestForegroundPermissionsAsync();
-    if (!permission.granted) throw locationError(PERMISSION_DENIED);
-    const cached = await Location.getLastKnownPositionAsync({ maxAge: POSITION_OPTIONS.maximumAge });
-    if (cached) return { longitude: cached.coords.longitude, latitude: cached.coords.latitude };
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    configure();
+    await authorise();
+    // The library times out on its own; this guard holds where a provider never calls back.
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(locationError(TIMEOUT)), POSITION_OPTIONS.timeout);
     });
-    try {
-      const fix = await Promise.race([
-        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
-        timeout,
-      ]);
-      return { longitude: fix.coords.longitude, latitude: fix.coords.latitude };
-    } finally {
-      clearTimeout(timer);
-    }
+    return await Promise.race([fix(), timeout]);
   } catch (e) {
     throw toLocationError(e);
+  } finally {
+    clearTimeout(timer);
   }
 }

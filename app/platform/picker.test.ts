@@ -1,4 +1,4 @@
-import { manipulateAsync } from 'expo-image-manipulator';
+import type { Action, ImageResult, SaveOptions } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
@@ -10,10 +10,25 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
-jest.mock('expo-image-manipulator', () => ({ manipulateAsync: jest.fn(), SaveFormat: { JPEG: 'jpeg' } }));
+// The manipulator's context records its steps; saving hands source, steps and options to one mock.
+const mockManipulate = jest.fn<Promise<ImageResult>, [string, Action[], SaveOptions]>();
+const manipulate = mockManipulate;
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      const steps: Action[] = [];
+      const context = {
+        resize: (resize: { width: number; height: number }) => (steps.push({ resize }), context),
+        crop: (crop: Extract<Action, { crop: unknown }>['crop']) => (steps.push({ crop }), context),
+        renderAsync: async () => ({ saveAsync: (save: SaveOptions) => mockManipulate(uri, steps, save) }),
+      };
+      return context;
+    },
+  },
+}));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
-const manipulate = manipulateAsync as jest.MockedFunction<typeof manipulateAsync>;
 const PHOTO: PickerOptions = { base64: true, maxWidth: 640, maxHeight: 480, quality: 0.75 };
 const granted = { granted: true } as ImagePicker.PermissionResponse;
 const denied = { granted: false } as ImagePicker.PermissionResponse;
@@ -124,8 +139,12 @@ describe('pickImage on the phone', () => {
       { kind: 'refused', message: PICK_FAILED },
     ],
   ])('a %s pick hands nothing over', async (_n, result, outcome) => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     picker.launchImageLibraryAsync.mockImplementation(result);
     expect(await pickImage('album', PHOTO)).toEqual(outcome);
+    // A failure is logged for the developer; a cancel is the user's choice and is not.
+    expect(warned).toHaveBeenCalledTimes(outcome.kind === 'refused' ? 1 : 0);
+    warned.mockRestore();
   });
 });
 

@@ -1,7 +1,7 @@
 // Album and camera picking, with the picture reduced before any screen sees it: scaled to fit a box and
 // compressed, or cropped to a square size (the avatar). On the web the album is the browser's file chooser
 // and the camera is offered only where the browser has one.
-import { manipulateAsync, SaveFormat, type Action } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type Action, type SaveOptions } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
@@ -98,6 +98,17 @@ async function allowed(source: PickSource): Promise<boolean> {
   return answer.granted;
 }
 
+/** Applies the steps in order and saves the result. */
+async function transform(uri: string, actions: Action[], save: SaveOptions) {
+  const context = ImageManipulator.manipulate(uri);
+  for (const a of actions) {
+    if ('resize' in a) context.resize(a.resize);
+    else if ('crop' in a) context.crop(a.crop);
+  }
+  const image = await context.renderAsync();
+  return image.saveAsync(save);
+}
+
 async function reduce(asset: ImagePicker.ImagePickerAsset, options: PickerOptions): Promise<PickedImage> {
   const web = Platform.OS === 'web';
   const actions: Action[] = [];
@@ -123,7 +134,7 @@ async function reduce(asset: ImagePicker.ImagePickerAsset, options: PickerOption
       };
     }
   }
-  const out = await manipulateAsync(asset.uri, actions, { compress, format: SaveFormat.JPEG, base64: true });
+  const out = await transform(asset.uri, actions, { compress, format: SaveFormat.JPEG, base64: true });
   const base64 = out.base64 ?? '';
   return {
     uri: out.uri,

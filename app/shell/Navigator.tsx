@@ -57,9 +57,12 @@ export function screenLayout({ children, route, navigation }: LayoutArgs) {
   );
 }
 
+// Under jest the transitions would only animate views after each test has looked at them (act() warnings).
+const underTest = process.env.NODE_ENV === 'test';
+
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
-  ...TransitionPresets.SlideFromRightIOS,
+  ...(underTest ? { animation: 'none' } : TransitionPresets.SlideFromRightIOS),
   cardStyle: { backgroundColor: colors.white },
 };
 
@@ -92,7 +95,7 @@ function TabsNavigator() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        animation: 'shift',
+        animation: underTest ? 'none' : 'shift',
         tabBarShowLabel: false,
         tabBarPosition: 'bottom',
         tabBarStyle: styles.tabBar,

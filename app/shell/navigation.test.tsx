@@ -76,7 +76,7 @@ describe('navigation service before a navigator is held', () => {
     expect(held.dispatch).not.toHaveBeenCalled();
     nav.navigate('Report', { mac: 'A1B2C3D4E501', repairId: 3 });
     expect(held.dispatch).toHaveBeenCalledWith(
-      CommonActions.navigate({ name: 'Report', params: { mac: 'A1B2C3D4E501', repairId: 3 } }),
+      CommonActions.navigate('Report', { mac: 'A1B2C3D4E501', repairId: 3 }),
     );
     nav.navigate('Auth');
     expect(held.resetRoot).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Auth' }] });

@@ -49,7 +49,7 @@ export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs
     nav.resetRoot(link ?? { index: 0, routes: [{ name: name as RootRoute }] });
     return;
   }
-  nav.dispatch(CommonActions.navigate({ name, params }));
+  nav.dispatch(CommonActions.navigate(name, params));
 }
 
 export function dispatch(action: NavigationAction): void {

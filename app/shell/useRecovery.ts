@@ -1,10 +1,14 @@
 // Reloading what failed to load. A screen's loads may fail (offline, server down); the screen then shows what the
-// state record still holds. When the connection comes back, or the screen gains focus again, the failed load runs
-// again, so a failure never lasts until the app restarts.
+// state record still holds. The request registry remembers, per purpose, whether the newest request failed: when
+// the connection comes back, or the screen gains focus again, a screen whose purposes failed loads again, so a
+// failure never lasts until the app restarts.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
 
+import { registryOf, type Freshness } from '../api/registry';
 import { isConnected, subscribeConnected } from '../platform/net';
+import type { RootState } from './store';
 
 /** The network flag, re-drawing the caller when it changes. */
 export function useConnected(): boolean {
@@ -12,19 +16,28 @@ export function useConnected(): boolean {
 }
 
 /**
- * Runs LOAD (which resolves true when everything it loads arrived) and again on focus or reconnection while its
- * last run failed or `missing()` says the data is still not there. Returns a function that runs it now (for
- * pull-to-refresh), resolving once it is done.
+ * What the registry knows of PURPOSE (in flight, last failure, when an answer last arrived), re-drawing the
+ * caller when it changes: tells "confirmed by the backend" from "shown from what the record still holds".
+ */
+export function useFreshness(purpose: string): Freshness {
+  const registry = registryOf(useStore<RootState>().getState);
+  const read = useCallback(() => registry.read(purpose), [registry, purpose]);
+  return useSyncExternalStore(registry.subscribe, read, read);
+}
+
+/**
+ * Runs LOAD now (returned, for the first show and pull-to-refresh; resolves once it is done) and again on focus
+ * or reconnection while the newest request of one of PURPOSES failed and none is on the way.
  */
 export function useRecovery(
-  load: () => Promise<boolean>,
-  missing: () => boolean = () => false,
+  purposes: string | readonly string[],
+  load: () => Promise<unknown>,
 ): () => Promise<void> {
-  const failed = useRef(false);
+  const getState = useStore<RootState>().getState;
   const running = useRef<Promise<void> | null>(null);
-  const latest = useRef({ load, missing });
+  const latest = useRef({ load, purposes });
   useEffect(() => {
-    latest.current = { load, missing };
+    latest.current = { load, purposes };
   });
 
   const run = useCallback(() => {
@@ -33,12 +46,8 @@ export function useRecovery(
       running.current = latest.current
         .load()
         .then(
-          (ok) => {
-            failed.current = !ok;
-          },
-          () => {
-            failed.current = true;
-          },
+          () => undefined,
+          () => undefined,
         )
         .finally(() => {
           running.current = null;
@@ -48,8 +57,14 @@ export function useRecovery(
   }, []);
 
   const retry = useCallback(() => {
-    if (failed.current || latest.current.missing()) void run();
-  }, [run]);
+    const registry = registryOf(getState);
+    const list = latest.current.purposes;
+    const failed = (typeof list === 'string' ? [list] : list).some((p) => {
+      const f = registry.read(p);
+      return f.failed !== null && !f.inFlight;
+    });
+    if (failed) void run();
+  }, [getState, run]);
 
   useFocusEffect(retry);
   useEffect(

@@ -31,3 +31,28 @@ jest.mock('expo-secure-store', () => {
 
 // Tests run as a demo build: the sandbox stand-ins answer for WeChat, Alipay and push.
 require('../platform/settings').demoModule()?.installDemo();
+
+// Frames run as the real ones do, as a batch React flushes at once: the navigator's cards settle in a frame
+// after their mount, which would otherwise be reported as an update outside act().
+{
+  const { act } = require('react') as typeof import('react');
+  const frame = globalThis.requestAnimationFrame;
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    frame((time: number) => (g.IS_REACT_ACT_ENVIRONMENT ? act(() => callback(time)) : callback(time)));
+}
+
+// The preset's platform constants say React Native 1000.0, so libraries take their paths for old versions (the
+// stack navigator reaches for the deprecated InteractionManager). Report the version that is installed.
+{
+  const { Platform } = require('react-native') as typeof import('react-native');
+  const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+    .split('.')
+    .map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: { setRNConfiguration: jest.fn(), requestAuthorization: jest.fn(), getCurrentPosition: jest.fn() },
+}));

@@ -87,6 +87,22 @@ describe('faults between client and backend', () => {
     await context.close();
   });
 
+  it('keeps the unit shown when it is picked again while another pick answers late', async () => {
+    const { page, context } = await open();
+    await eventually(async () => /E502/.test(await label(page, 'home-unit-selector')), {
+      message: 'the first unit shown',
+    });
+    proxy.set([{ match: `${UNIT_INFO}?mac=${E503}`, delay: 4000 }]);
+    await pick(page, 'home-unit-selector', E503);
+    await pick(page, 'home-unit-selector', E502);
+    await new Promise((r) => setTimeout(r, 5000));
+    assert.match(await label(page, 'home-unit-selector'), /E502/);
+    await byId(page, 'tab-Controller').click();
+    await settled(page, 'Controller');
+    assert.match(await label(page, 'ctl-unit-selector'), /E502/);
+    await context.close();
+  });
+
   it('sends no command while no unit could be loaded, then recovers on the next focus', async () => {
     proxy.set([{ match: UNIT_INFO, fault: 'html502' }]);
     const { page, context, commands } = await open();

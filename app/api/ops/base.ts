@@ -7,7 +7,7 @@ import { call } from '../request';
 
 /** Loads the profile into the state record. Silent: no 401 switch and no toast; the caller decides. */
 export const getUserInfo = (silent?: boolean): AppThunk<UserInfo> =>
-  operation({ quiet: !!silent }, async (dispatch) => {
+  operation({ quiet: !!silent, purpose: 'profile' }, async (dispatch) => {
     const profile = await call('getUserInfo', userProfile, undefined, !!silent);
     dispatch(getUserInfoSuccess(profile));
     return profile;

@@ -6,7 +6,7 @@
 import { isConnected } from '../../platform/net';
 import { settings } from '../../platform/settings';
 import { showShortBottom } from '../../platform/toast';
-import type { AppDispatch, AppThunk } from '../../shell/store';
+import type { AppThunk, RootState } from '../../shell/store';
 import {
   controlACRequest,
   getACInfoSuccess,
@@ -32,6 +32,7 @@ import {
 import { ignore, orEmpty, raw, type PageOf } from '../decode';
 import { map } from '../endpoints';
 import { operation } from '../policy';
+import { registryOf } from '../registry';
 import {
   acState,
   bindingList,
@@ -57,26 +58,13 @@ import { ApiError, call, decodeAnswer, setParams } from '../request';
 import type { ControlCommand } from '../types';
 import type { GeocoderAnswer, GroupingParams, MsgListQuery, UseHistoryQuery } from '../types/devices';
 
-// Nothing is cancelled, so answers may land out of order. Per store, the newest request of each purpose is
-// remembered, and an answer to an older one is dropped instead of replacing newer state: the unit chosen last
-// stays chosen, and the use record stays the one the screen on top asked for (totals or one unit's).
-type Newest = { unit?: string; record?: string };
-const newest = new WeakMap<AppDispatch, Newest>();
-const newestOf = (dispatch: AppDispatch): Newest => {
-  let n = newest.get(dispatch);
-  if (!n) newest.set(dispatch, (n = {}));
-  return n;
-};
-
 export const NO_UNIT = '请先选择空调';
 
 /** Loads the user's totals, or one unit's record; yields it, or undefined when it failed or was overtaken. */
+// The use record holds the totals or one unit's record: one purpose, so the one asked for last stays.
 export const getUseRecord = (mac?: string): AppThunk<UseRecord | undefined> =>
-  operation({ loading: true, onFailure: 'resolve' }, async (dispatch) => {
-    const key = mac ?? '';
-    newestOf(dispatch).record = key;
+  operation({ loading: true, onFailure: 'resolve', purpose: 'record', key: mac ?? '' }, async (dispatch) => {
     const record = await call('getUseRecord', useRecord, mac ? { mac } : undefined);
-    if (newestOf(dispatch).record !== key) return record;
     dispatch(getUseRecordSuccess(record));
     return record;
   });
@@ -88,31 +76,47 @@ export const unbindAC = (mac: string): AppThunk<void> =>
   operation({ success: '解绑成功' }, () => call('unbindAC', ignore, { mac }));
 
 export const getBondedAC = (): AppThunk<BindingRecord[] | undefined> =>
-  operation({ onFailure: 'resolve' }, async (dispatch) => {
+  operation({ onFailure: 'resolve', purpose: 'units' }, async (dispatch) => {
     const list = await call('getBondedAC', bindingList);
     dispatch(getBondedACSuccess(list));
     return list;
   });
 
+/** The live state of a unit; it only lands while that unit is still the one chosen last. */
 export const getACState = (mac: string): AppThunk<void> =>
-  operation({}, async (dispatch) => {
-    const state = await call('getACState', acState, { mac });
-    const chosen = newestOf(dispatch).unit;
-    if (chosen !== undefined && chosen !== mac) return;
-    dispatch(getACStateSuccess(state));
+  operation({ purpose: 'state', key: mac, within: 'unit' }, async (dispatch) => {
+    dispatch(getACStateSuccess(await call('getACState', acState, { mac })));
   });
 
-/** Loads the unit record and, side by side, its live state (whose failure toasts by itself). */
+/**
+ * Loads the unit record and, side by side, its live state (whose failure toasts by itself). The unit chosen
+ * last stays chosen: an earlier choice answering later is dropped.
+ */
 export const getACInfo = (mac: string): AppThunk<UnitRecord | undefined> =>
-  operation({ onFailure: 'resolve' }, async (dispatch, getState) => {
-    newestOf(dispatch).unit = mac;
+  operation({ onFailure: 'resolve', purpose: 'unit', key: mac }, async (dispatch) => {
     const unit = await call('getACInfo', orEmpty(unitRecord), { mac });
-    // Another unit was chosen meanwhile: this answer must not switch the selection back.
-    if (newestOf(dispatch).unit !== mac) return unit;
-    getACState(mac)(dispatch, getState).catch(() => undefined);
+    dispatch(getACState(mac)).catch(() => undefined);
     dispatch(getACInfoSuccess(unit));
     return unit;
   });
+
+/** The unit shown, or the one asked for last while its answer is on the way. */
+export function chosenUnit(getState: () => RootState): string | undefined {
+  const asked = registryOf(getState).read('unit').key;
+  return (asked ?? getState().publicReducer.ACInfo.mac) || undefined;
+}
+
+/**
+ * The user picks a unit. Picking the unit already chosen sends nothing; picking the one shown while another
+ * is on the way asks for it again, so the last pick wins. Resolves whether a load was started.
+ */
+export const pickUnit =
+  (mac: string): AppThunk<boolean> =>
+  async (dispatch, getState) => {
+    if (!mac || chosenUnit(getState) === mac) return false;
+    void dispatch(getACInfo(mac));
+    return true;
+  };
 
 /**
  * Loads the bound units and the selection (the selected unit if it is still bound, else the first one).
@@ -141,7 +145,7 @@ export const releaseAC =
       if (next) {
         await getACInfo(next)(dispatch, getState);
       } else {
-        newestOf(dispatch).unit = '';
+        registryOf(getState).supersede('unit', '');
         dispatch(getACInfoSuccess({}));
         dispatch(getACStateSuccess({}));
       }
@@ -174,8 +178,9 @@ export const controlAC =
   };
 
 // The success actions of the history and the lists below end the loading state themselves.
+// The series on the chart is one purpose: the answer for a tab no longer shown is dropped.
 export const getUseHistory = (query: UseHistoryQuery, refresh?: boolean): AppThunk<void> =>
-  operation({ failed: hideLoading }, async (dispatch) => {
+  operation({ failed: hideLoading, purpose: 'history', key: query.type }, async (dispatch) => {
     dispatch(showLoading());
     if (query.type === 'daily') {
       dispatch(getDailyHistoryRequest(refresh));
@@ -204,7 +209,7 @@ export const grouping = (params: GroupingParams): AppThunk<GroupingResult> =>
   });
 
 export const getMsgList = (query: MsgListQuery, refresh?: boolean): AppThunk<PageOf<Notice>> =>
-  operation({ failed: hideLoading }, async (dispatch) => {
+  operation({ failed: hideLoading, purpose: 'list:msgList' }, async (dispatch) => {
     dispatch(getMsgListRequest(refresh));
     const page = await call('getMsgList', noticePage, { pageNum: query.pageNum, pageSize: query.pageSize });
     dispatch(getMsgListSuccess(page, refresh));
@@ -212,14 +217,14 @@ export const getMsgList = (query: MsgListQuery, refresh?: boolean): AppThunk<Pag
   });
 
 export const getMsgInfo = (mac?: string): AppThunk<MsgCounts> =>
-  operation({ failed: hideLoading }, async (dispatch) => {
+  operation({ failed: hideLoading, purpose: 'msgInfo' }, async (dispatch) => {
     const counts = await call('getMsgInfo', msgCounts, mac ? { mac } : undefined);
     dispatch(getMsgInfoSuccess(counts));
     return counts;
   });
 
 export const getPartners = (): AppThunk<Partner[]> =>
-  operation({}, async (dispatch) => {
+  operation({ purpose: 'partners' }, async (dispatch) => {
     const list = await call('getPartners', partnerList);
     dispatch(getPartnersSuccess(list));
     return list;

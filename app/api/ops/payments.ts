@@ -71,7 +71,7 @@ const refreshProfile = (): AppThunk<void> => async (dispatch) => {
 
 /** The packages on sale; with an activity id, that activity's prices. */
 export const getRechargeInfo = (activeId?: string | number | null): AppThunk<RechargeType[]> =>
-  operation({ loading: true }, async (dispatch) => {
+  operation({ loading: true, purpose: 'recharge', key: String(activeId ?? '') }, async (dispatch) => {
     const list =
       activeId === undefined || activeId === null || activeId === ''
         ? await call('getRechargeInfo', rechargeTypeList)
@@ -113,15 +113,11 @@ export const payOrderByAlipay = (order: { orderNo: string }): AppThunk<AlipayPay
 
 // A fresh list (another tab) supersedes the pages still on the way for the list it replaced: their late answers
 // would otherwise put spending under "充值明细" or the other way round.
-let ordersList = 0;
-
 export const getOrders = (query: OrdersQuery, refresh?: boolean): AppThunk<PageOf<OrderRecord>> =>
-  operation({ failed: () => hideLoading() }, async (dispatch) => {
-    if (refresh) ordersList++;
-    const mine = ordersList;
+  operation({ failed: () => hideLoading(), purpose: 'orders', key: query.paytype }, async (dispatch) => {
     dispatch(getOrdersRequest(refresh));
     const answer = await call('getOrders', orderPage, query);
-    if (mine === ordersList) dispatch(getOrdersSuccess(answer, refresh));
+    dispatch(getOrdersSuccess(answer, refresh));
     return answer;
   });
 
@@ -133,21 +129,21 @@ export const withdrawToPurse = (): AppThunk<void> =>
   });
 
 export const getCoupons = (): AppThunk<CouponRecord[]> =>
-  operation({}, async (dispatch) => {
+  operation({ purpose: 'coupons' }, async (dispatch) => {
     const coupons = await call('getCoupons', couponList);
     dispatch(getCouponsSuccess(coupons));
     return coupons;
   });
 
 export const getCouponActivities = (): AppThunk<ActivityRecord[]> =>
-  operation({}, async (dispatch) => {
+  operation({ purpose: 'activities' }, async (dispatch) => {
     const list = await call('getCouponActivities', activityList);
     dispatch(getCouponActivitiesSuccess(list));
     return list;
   });
 
 export const checkCarbonReward = (): AppThunk<boolean> =>
-  operation({}, async (dispatch) => {
+  operation({ purpose: 'carbon' }, async (dispatch) => {
     const flag = await call('checkCarbonReward', rewardFlag);
     dispatch(checkCarbonRewardSuccess(flag));
     return flag;
@@ -160,24 +156,22 @@ export const getCarbonReward = (): AppThunk<Reward | null> =>
     return reward;
   });
 
-// Each check replaces the previous one: the answer of a check that is no longer the latest (the user moved on to
-// another activity) must not land on the reward screen of the newer one.
-let latestCheck = 0;
+// The reward on screen is one purpose: the answer of a check that is no longer the latest (the user moved on to
+// another activity) must not land on the reward screen of the newer one, and a collected reward is newer than
+// any check still on the way.
+const rewardOf = (activity: ActivityKey) => `${activity.type ?? ''}:${activity.id ?? ''}`;
 
 export const checkRewardInfo = (activity: ActivityKey): AppThunk<Reward | null> =>
-  operation({}, async (dispatch) => {
-    const mine = ++latestCheck;
+  operation({ purpose: 'reward', key: rewardOf(activity) }, async (dispatch) => {
     dispatch(checkRewardInfoRequest());
     const reward = await call('checkRewardInfo', rewardAnswer, { id: activity.id, type: activity.type });
-    if (mine === latestCheck) dispatch(receiveRewardSuccess(reward));
+    dispatch(receiveRewardSuccess(reward));
     return reward;
   });
 
 export const receiveReward = (activity: ActivityKey): AppThunk<Reward | null> =>
-  operation({}, async (dispatch) => {
+  operation({ purpose: 'reward', key: rewardOf(activity) }, async (dispatch) => {
     const reward = await call('receiveReward', rewardAnswer, { id: activity.id, type: activity.type });
-    // A collected reward is newer than any check still on the way.
-    latestCheck++;
     dispatch(receiveRewardSuccess(reward));
     return reward;
   });

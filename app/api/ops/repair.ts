@@ -2,7 +2,7 @@
 // repair records, evaluations and the technician application. The list reads clear `loading` when they fail,
 // so that the load-more rule can try again; the uploads keep the loading modal up until the form is sent.
 import { navigate } from '../../shell/navigationService';
-import type { AppThunk, RootState } from '../../shell/store';
+import type { AppThunk } from '../../shell/store';
 import {
   getCommentListRequest,
   getCommentListSuccess,
@@ -40,34 +40,10 @@ export type CommentListQuery = { pageNum: number; pageSize: number };
 /** A list read clears `loading` on failure, shows the message and rejects. */
 const listRead = { failed: () => hideLoading() } as const;
 
-type ListName = 'workOrderList' | 'faultReportList' | 'commentList';
-
-// The latest request of each list per store. An answer to an older one (a tab left meanwhile, a page
-// overtaken by a refresh) is not applied: the newer request's answer fills the list.
-const latest = new WeakMap<() => RootState, Record<ListName, number>>();
-
-function newRequest(getState: () => RootState, name: ListName): () => boolean {
-  let seen = latest.get(getState);
-  if (!seen) {
-    seen = { workOrderList: 0, faultReportList: 0, commentList: 0 };
-    latest.set(getState, seen);
-  }
-  const ticket = ++seen[name];
-  const counters = seen;
-  return () => counters[name] === ticket;
-}
-
-/** A paged read whose answer (or failure) only counts while no newer request of the list was sent. */
-const pagedRead =
-  <R>(name: ListName, body: (current: () => boolean) => AppThunk<R>): AppThunk<R> =>
-  (dispatch, getState) => {
-    const current = newRequest(getState, name);
-    // A stale failure must not clear `loading` under the newer request still running.
-    return operation({ failed: () => (current() ? hideLoading() : undefined) }, body(current))(
-      dispatch,
-      getState,
-    );
-  };
+/** A paged read of LIST: only the newest request's answer (or failure) counts, so a tab left meanwhile or a
+ * page overtaken by a refresh never fills the list. */
+const pagedRead = (list: 'workOrderList' | 'faultReportList' | 'commentList') =>
+  ({ failed: () => hideLoading(), purpose: `list:${list}` }) as const;
 
 const sendForm = (key: EndpointKey, form: FormData, onProgress?: UploadProgress): AppThunk<void> =>
   operation({ loading: true }, () => callUpload(key, ignore, form, false, onProgress));
@@ -91,11 +67,11 @@ export const getWorkOrderList = (
   query: WorkOrderListQuery,
   refresh?: boolean,
 ): AppThunk<PageOf<WorkOrderRecord>> =>
-  pagedRead('workOrderList', (current) => async (dispatch) => {
+  operation({ ...pagedRead('workOrderList'), key: query.status }, async (dispatch) => {
     const { status, pageNum, pageSize } = query;
     dispatch(getWorkOrderListRequest(refresh, status));
     const answer = await call('getWorkOrderList', workOrderPage, { status, pageNum, pageSize });
-    if (current()) dispatch(getWorkOrderListSuccess(answer, refresh, status));
+    dispatch(getWorkOrderListSuccess(answer, refresh, status));
     return answer;
   });
 
@@ -103,7 +79,7 @@ const countOnly = page(raw);
 
 /** Asks the list endpoint for an empty page and keeps only the count of the status. */
 export const getWorkOrderNumber = (status: WorkOrderStatus): AppThunk<number> =>
-  operation(listRead, async (dispatch) => {
+  operation({ ...listRead, purpose: `count:${status}` }, async (dispatch) => {
     dispatch(getWorkOrderNumberRequest(status));
     const { total } = await call('getWorkOrderList', countOnly, { pageNum: 1, pageSize: 0, status });
     dispatch(getWorkOrderNumberSuccess(total, status));
@@ -111,7 +87,7 @@ export const getWorkOrderNumber = (status: WorkOrderStatus): AppThunk<number> =>
   });
 
 export const getRepairRecord = (mac: string): AppThunk<RepairRecordEntry[]> =>
-  operation(listRead, async (dispatch) => {
+  operation({ ...listRead, purpose: 'repairRecord', key: mac }, async (dispatch) => {
     dispatch(getRepairRecordRequest());
     const entries = await call('repairRecord', repairRecordList, { mac });
     dispatch(getRepairRecordSuccess(entries));
@@ -125,13 +101,13 @@ export const comment = (repairId: RepairId, stars: number, content: string): App
   });
 
 export const getCommentList = (query: CommentListQuery, refresh?: boolean): AppThunk<PageOf<CommentRecord>> =>
-  pagedRead('commentList', (current) => async (dispatch) => {
+  operation(pagedRead('commentList'), async (dispatch) => {
     dispatch(getCommentListRequest(refresh));
     const answer = await call('getCommentList', commentPage, {
       pageNum: query.pageNum,
       pageSize: query.pageSize,
     });
-    if (current()) dispatch(getCommentListSuccess(answer, refresh));
+    dispatch(getCommentListSuccess(answer, refresh));
     return answer;
   });
 
@@ -139,11 +115,11 @@ export const getFaultReportList = (
   query: FaultReportListQuery,
   refresh?: boolean,
 ): AppThunk<PageOf<FaultReportRecord>> =>
-  pagedRead('faultReportList', (current) => async (dispatch) => {
+  operation({ ...pagedRead('faultReportList'), key: `${query.mac}:${query.status}` }, async (dispatch) => {
     const { mac, status, pageNum, pageSize } = query;
     dispatch(getFaultReportListRequest(refresh));
     const answer = await call('getFaultReportList', faultReportPage, { mac, status, pageNum, pageSize });
-    if (current()) dispatch(getFaultReportListSuccess(answer, refresh));
+    dispatch(getFaultReportListSuccess(answer, refresh));
     return answer;
   });
 

@@ -3,10 +3,22 @@ import { clearToasts, getLastToast } from '../../platform/toast';
 import { makeStore, type AppStore } from '../../shell/store';
 import { fakeBackend, later, ok } from '../../test/fakeBackend';
 import { setServerOrigin } from '../endpoints';
-import { controlAC, getACInfo, getUseRecord, loadUnits, NO_UNIT } from './devices';
+import { controlAC, getACInfo, getUseHistory, getUseRecord, loadUnits, NO_UNIT, pickUnit } from './devices';
 
 const unit = (mac: string) => ({ mac, note: mac.slice(-4), time: '2027-01-01 00:00:00' });
 const state = (store: AppStore) => store.getState().publicReducer;
+
+/** Units whose record and state answer after 100 ms (temp 26), but LATE's after 4 s (temp 20). */
+const unitsWithLate = (late: string) =>
+  fakeBackend({
+    '/condition/getSomeAirCondition': (sent) =>
+      later(sent.query.mac === late ? 4000 : 100, ok(unit(sent.query.mac)))(sent),
+    '/condition/getConditionInfoByMac': (sent) =>
+      later(
+        sent.query.mac === late ? 4000 : 100,
+        ok({ status: 'start', temp: sent.query.mac === late ? 20 : 26 }),
+      )(sent),
+  });
 
 beforeAll(() => setServerOrigin('http://127.0.0.1:9'));
 beforeEach(() => {
@@ -21,15 +33,7 @@ afterEach(() => {
 describe('answers out of order', () => {
   it('keeps the unit chosen last when the earlier choice answers later', async () => {
     const store = makeStore();
-    fakeBackend({
-      '/condition/getSomeAirCondition': (sent) =>
-        later(sent.query.mac === 'E502' ? 4000 : 100, ok(unit(sent.query.mac)))(sent),
-      '/condition/getConditionInfoByMac': (sent) =>
-        later(
-          sent.query.mac === 'E502' ? 4000 : 100,
-          ok({ status: 'start', temp: sent.query.mac === 'E502' ? 20 : 26 }),
-        )(sent),
-    });
+    unitsWithLate('E502');
     const first = store.dispatch(getACInfo('E502'));
     const second = store.dispatch(getACInfo('E503'));
     await jest.advanceTimersByTimeAsync(5000);
@@ -56,6 +60,72 @@ describe('answers out of order', () => {
     await jest.advanceTimersByTimeAsync(4000);
     await Promise.all([a, b]);
     expect(state(store).useRecord.mac).toBe(expected);
+    expect(state(store).loading).toBe(false);
+  });
+});
+
+describe('picking units', () => {
+  // A answers at once, B only after 4 s.
+  const units = () => unitsWithLate('B');
+
+  it('picking the unit shown again while another answers late keeps it shown', async () => {
+    const store = makeStore();
+    units();
+    const shown = store.dispatch(getACInfo('A'));
+    await jest.advanceTimersByTimeAsync(200);
+    await shown;
+    expect(state(store).ACInfo.mac).toBe('A');
+    await expect(store.dispatch(pickUnit('B'))).resolves.toBe(true);
+    await expect(store.dispatch(pickUnit('A'))).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(state(store).ACInfo.mac).toBe('A');
+    expect(state(store).ACState.temp).toBe(26);
+  });
+
+  it('picking the unit already chosen sends nothing', async () => {
+    const store = makeStore();
+    const backend = units();
+    const first = store.dispatch(getACInfo('A'));
+    await jest.advanceTimersByTimeAsync(200);
+    await first;
+    await expect(store.dispatch(pickUnit('A'))).resolves.toBe(false);
+    await store.dispatch(pickUnit('B'));
+    await expect(store.dispatch(pickUnit('B'))).resolves.toBe(false);
+    expect(backend.sent('/condition/getSomeAirCondition').map((s) => s.query.mac)).toEqual(['A', 'B']);
+  });
+});
+
+describe('the usage series', () => {
+  const series = {
+    month: [
+      { date: '2026-01-15', electricity: 1 },
+      { date: '2026-02-15', electricity: 2 },
+      { date: '2026-03-15', electricity: 3 },
+    ],
+    year: [
+      { date: '2025-01-01', electricity: 30 },
+      { date: '2026-01-01', electricity: 40 },
+    ],
+  };
+
+  it.each([
+    ['month', 'year'],
+    ['year', 'month'],
+  ] as const)('a late %s answer never draws on the %s tab', async (late, shown) => {
+    const store = makeStore();
+    fakeBackend({
+      '/carbon/getCarbonIndicators': (sent) =>
+        later(sent.query.type === late ? 3000 : 100, ok(series[sent.query.type as 'month' | 'year']))(sent),
+    });
+    const a = store.dispatch(getUseHistory({ type: late }));
+    const b = store.dispatch(getUseHistory({ type: shown }));
+    await jest.advanceTimersByTimeAsync(4000);
+    await Promise.all([a, b]);
+    expect(
+      state(store)
+        .history.map((e) => e.electricity)
+        .sort(),
+    ).toEqual(series[shown].map((e) => e.electricity).sort());
     expect(state(store).loading).toBe(false);
   });
 });

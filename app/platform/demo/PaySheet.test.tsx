@@ -1,5 +1,5 @@
 // The demo payment apps ask on their sheet before the sandbox confirms, and answer a cancel as the real apps do.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { startWallet, type Wallet } from '../../test/wallet';
@@ -72,8 +72,12 @@ describe('the demo payment apps', () => {
 
   it('a second request cancels the one still open', async () => {
     render(<PaySheet />);
-    const first = askToPay({ channel: 'wechat', amount: 1 });
-    const second = askToPay({ channel: 'alipay', amount: 2 });
+    let first: Promise<boolean> = Promise.resolve(true);
+    let second: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      first = askToPay({ channel: 'wechat', amount: 1 });
+      second = askToPay({ channel: 'alipay', amount: 2 });
+    });
     await expect(first).resolves.toBe(false);
     expect(await screen.findByText('支付宝')).toBeTruthy();
     expect(screen.getByTestId('pay-sheet-amount')).toHaveTextContent('¥2.00');

@@ -44,8 +44,6 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS === 'android') {
-        StatusBar.setTranslucent(true);
-        StatusBar.setBackgroundColor('transparent');
         StatusBar.setBarStyle('dark-content');
       }
     }, []),

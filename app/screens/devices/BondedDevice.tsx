@@ -1,8 +1,8 @@
 // The user's bound units, with a confirmation before a binding is released. The list is what the state record
-// last loaded (home screen, detail screen or an earlier release); this screen loads it after a release, and when
-// it has none to show (Home's load may have failed) on focus and on reconnection.
+// last loaded (home screen, detail screen or an earlier release); this screen loads it after a release, and on
+// focus and on reconnection while the last load of the list failed (Home's load may have failed).
 import dayjs from 'dayjs';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -25,10 +25,7 @@ export function formatBindingTime(created: string | number | undefined): string 
 export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {
   const { releaseAC, getBondedAC } = useActions();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
-  useRecovery(
-    useCallback(async () => (await getBondedAC()) !== undefined, [getBondedAC]),
-    () => bondedAC.length === 0,
-  );
+  useRecovery('units', getBondedAC);
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [showModal, setShowModal] = useState(false);
   const [unbindMac, setUnbindMac] = useState<string | undefined>(undefined);

@@ -33,8 +33,6 @@ export default function ManuallyEnter({ navigation, route }: AppScreenProps<'Man
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS === 'android') {
-        StatusBar.setTranslucent(true);
-        StatusBar.setBackgroundColor('transparent');
       }
       StatusBar.setBarStyle('light-content');
     }, []),

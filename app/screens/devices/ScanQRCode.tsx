@@ -47,8 +47,6 @@ export default function ScanQRCode({ navigation, route }: AppScreenProps<'ScanQR
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS === 'android') {
-        StatusBar.setTranslucent(true);
-        StatusBar.setBackgroundColor('transparent');
       }
       StatusBar.setBarStyle('light-content');
       if (lastLabel.current) lastLabel.current.quietUntil = Date.now() + REFOCUS_GRACE_MS;

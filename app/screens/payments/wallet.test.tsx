@@ -1,5 +1,5 @@
 // The wallet, statements, coupons, red-packet wallet, reward and activity screens on the reference backend.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { getLastToast } from '../../platform/toast';
@@ -131,7 +131,9 @@ describe('Coupon', () => {
 
   it('choose mode lists only usable coupons; one above the price is refused, one that fits is handed back', async () => {
     const callback = jest.fn();
-    renderWithStore({ route: 'Coupon', params: { price: 100, callback } });
+    // Opened from another screen, as the payment pages do, so that handing the coupon back has somewhere to go.
+    const { navigation } = renderWithStore({ route: 'History' });
+    act(() => navigation.navigate('Coupon', { price: 100, callback }));
     await screen.findByText('充值满200元使用');
     expect(screen.queryByText(/^已过期 /)).toBeNull();
     expect(screen.queryByText(/^已使用 /)).toBeNull();
@@ -140,6 +142,7 @@ describe('Coupon', () => {
     expect(callback).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('充值满50元使用'));
     expect(callback).toHaveBeenCalledWith(expect.objectContaining({ facevalue: 10, minimum: 50 }));
+    await waitFor(() => expect(screen.queryByTestId('Coupon')).toBeNull());
   });
 
   it('an empty list shows "暂时没有优惠券哦"', async () => {

@@ -26,6 +26,7 @@ import { useStore } from 'react-redux';
 
 import type { ControlCommand } from '../../api/types';
 import type { BindingRecord } from '../../api/types/devices';
+import { chosenUnit } from '../../api/ops/devices';
 import { isEmptyAnswer } from '../../api/ops/payments';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
@@ -349,19 +350,15 @@ const StateAnnouncer = memo(function StateAnnouncer() {
   return null;
 });
 
+const UNIT_PURPOSES = ['units', 'unit'] as const;
+
 export default function Controller() {
   const store = useStore<RootState>();
-  const { controlAC, getACInfo, getLastOrder, loadUnits } = useActions();
+  const { controlAC, getACInfo, getLastOrder, loadUnits, pickUnit } = useActions();
   const running = useAppSelector((s) => s.publicReducer.ACState.status === 'start');
 
   // Units that never arrived (Home's load failed) are loaded again on focus or reconnection.
-  useRecovery(
-    loadUnits,
-    useCallback(() => {
-      const { bondedAC, ACInfo } = store.getState().publicReducer;
-      return bondedAC.length === 0 || !ACInfo.mac;
-    }, [store]),
-  );
+  useRecovery(UNIT_PURPOSES, loadUnits);
 
   const selectedMac = useCallback(() => {
     const mac = store.getState().publicReducer.ACInfo.mac;
@@ -387,13 +384,14 @@ export default function Controller() {
     return () => timers.dispose();
   }, [timers]);
 
-  // Each gain of focus reloads the selected unit once; losing focus stops the periodic refresh.
+  // Each gain of focus reloads the chosen unit once (the one picked last, even while its answer is on the
+  // way); losing focus stops the periodic refresh.
   useFocusEffect(
     useCallback(() => {
-      const mac = selectedMac();
+      const mac = chosenUnit(store.getState);
       if (mac) void getACInfo(mac);
       return () => timers.blur();
-    }, [selectedMac, getACInfo, timers]),
+    }, [store, getACInfo, timers]),
   );
 
   const controls = useMemo<Controls>(
@@ -404,12 +402,11 @@ export default function Controller() {
         if (!localOnly) void done.finally(() => timers.afterCommand(full));
       },
       changeUnit: (option) => {
-        if (!option.mac || option.mac === selectedMac()) return;
-        timers.cancelRefresh();
-        void getACInfo(option.mac);
+        if (!option.mac) return;
+        void pickUnit(option.mac).then((picked) => picked && timers.cancelRefresh());
       },
     }),
-    [controlAC, getACInfo, selectedMac, timers],
+    [controlAC, pickUnit, selectedMac, timers],
   );
 
   return (

@@ -35,6 +35,8 @@ import { UnitSelector } from './UnitSelector';
 type Nav = TabNavigation<'Home'>;
 
 const CAROUSEL_WIDTH = 750 - 60;
+/** What Home's load fills: the totals, the bound units and the selected unit. */
+const HOME_PURPOSES = ['record', 'units', 'unit'] as const;
 
 /** Opens an activity: type "A" has a detail page, every other type a red-packet page. */
 function useOpenActivity(hidePopup: () => void) {
@@ -61,13 +63,8 @@ const HomeHeader = memo(function HomeHeader() {
   const navigation = useNavigation<Nav>();
   const bondedAC = useAppSelector((s) => s.publicReducer.bondedAC);
   const ACInfo = useAppSelector((s) => s.publicReducer.ACInfo);
-  const { getACInfo } = useActions();
-  const onChange = useCallback(
-    (option: BindingRecord) => {
-      if (option.mac && option.mac !== ACInfo.mac) void getACInfo(option.mac);
-    },
-    [ACInfo.mac, getACInfo],
-  );
+  const { pickUnit } = useActions();
+  const onChange = useCallback((option: BindingRecord) => void pickUnit(option.mac ?? ''), [pickUnit]);
   return (
     <Header
       noBg
@@ -299,7 +296,7 @@ export default function Home() {
       (await Promise.all([getUseRecord().then((r) => r !== undefined), loadUnits()])).every(Boolean),
     [getUseRecord, loadUnits],
   );
-  const reload = useRecovery(load);
+  const reload = useRecovery(HOME_PURPOSES, load);
   const pullToRefresh = useCallback(() => {
     setRefreshing(true);
     void reload().finally(() => setRefreshing(false));

@@ -1,0 +1,93 @@
+// Recovery: a screen whose load failed loads again when it regains focus or the connection returns, and only then.
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { getBondedAC } from '../api/ops/devices';
+import { setServerOrigin } from '../api/endpoints';
+import { setConnectedForTests } from '../platform/net';
+import { fakeBackend, fail, ok } from '../test/fakeBackend';
+import { makeStore } from './store';
+import { useFreshness, useRecovery } from './useRecovery';
+
+// Focus is the navigator's: the test plays it by calling the effect the hook registered.
+let focusEffect: (() => void) | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => {
+    focusEffect = effect;
+  },
+}));
+
+const LIST = '/condition/getUserAirCondition';
+
+beforeAll(() => setServerOrigin('http://127.0.0.1:9'));
+afterEach(() => {
+  jest.restoreAllMocks();
+  setConnectedForTests(true);
+});
+
+function mount(firstAnswer: Parameters<ReturnType<typeof fakeBackend>['on']>[1]) {
+  const store = makeStore();
+  const backend = fakeBackend({ [LIST]: firstAnswer });
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const view = renderHook(
+    () => ({
+      run: useRecovery('units', () => store.dispatch(getBondedAC())),
+      units: useFreshness('units'),
+    }),
+    { wrapper },
+  );
+  return { backend, view, loads: () => backend.sent(LIST).length };
+}
+
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+describe('after a failed load', () => {
+  it.each([
+    [
+      'focus',
+      async () => {
+        await act(async () => focusEffect?.());
+      },
+    ],
+    [
+      'the connection returning',
+      async () => {
+        await act(async () => {
+          setConnectedForTests(false);
+          setConnectedForTests(true);
+        });
+      },
+    ],
+  ])('%s loads again and the list is confirmed', async (_name, regain) => {
+    const { backend, view, loads } = mount(fail('服务器异常', 500));
+    await act(() => view.result.current.run());
+    expect(view.result.current.units.failed?.message).toBe('服务器异常');
+    backend.on(LIST, ok([{ mac: 'E501' }]));
+    await regain();
+    await settle();
+    expect(loads()).toBe(2);
+    expect(view.result.current.units).toMatchObject({ failed: null, inFlight: false });
+    expect(view.result.current.units.confirmedAt).not.toBeNull();
+    // Confirmed now: a further focus loads nothing.
+    await act(async () => focusEffect?.());
+    await settle();
+    expect(loads()).toBe(2);
+  });
+});
+
+it('after a load that arrived, neither focus nor reconnection loads again', async () => {
+  const { view, loads } = mount(ok([]));
+  await act(() => view.result.current.run());
+  await act(async () => {
+    focusEffect?.();
+    setConnectedForTests(false);
+    setConnectedForTests(true);
+  });
+  await settle();
+  expect(loads()).toBe(1);
+});

@@ -1,0 +1,19 @@
+// Metro's transform cache lives outside the project and its key does not see the build mode, so a demo build would
+// hand its inlined settings (and its sandbox stand-ins) to a release build made after it. The key includes the mode
+// and every EXPO_PUBLIC_* setting inlined into the bundle.
+const { getDefaultConfig } = require('expo/metro-config');
+
+/** The part of the environment that changes what a transform produces. */
+function buildMode(env = process.env) {
+  const inlined = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${env[k]}`);
+  return [`NODE_ENV=${env.NODE_ENV ?? ''}`, ...inlined].join('\n');
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}|${buildMode()}`;
+
+module.exports = config;
+module.exports.buildMode = buildMode;
