@@ -45,7 +45,10 @@ function bundleSizes(dir) {
     const buf = readFileSync(join(js, f));
     const gz = gzipSync(buf, { level: 9 }).length;
     const br = brotliCompressSync(buf, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length },
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      },
     }).length;
     if (entry.has(f)) {
       out.raw += buf.length;
@@ -220,7 +223,8 @@ async function otherFigures(ctx) {
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
 // BENCH_WEB_ROOT measures a web export built before (another revision, say) instead of building one.
-const appDir = process.env.BENCH_WEB_ROOT ?? (console.log('Building the web client …'), buildWeb('dist-bench'));
+const appDir =
+  process.env.BENCH_WEB_ROOT ?? (console.log('Building the web client …'), buildWeb('dist-bench'));
 const app = bundleSizes(appDir);
 console.log('Building a blank Expo app with one stack screen and a store …');
 const blank = buildBlank();

@@ -147,7 +147,11 @@ export async function keyToFrame(browser, origin, session, activity, presses = 6
   await page.goto(origin);
   await page.waitForSelector('[data-testid="Home"]', { timeout: 60000 });
   await page.locator('[data-testid="tab-Controller"]').first().click();
-  await page.locator('[data-testid="ctl-power"]:visible').first().click();
+  await page.locator('[data-testid="ctl-power"]:visible').first().waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1500);
+  // A run before this one may have left the unit running.
+  if ((await page.locator('[data-testid="ctl-swing"]:visible').count()) === 0)
+    await page.locator('[data-testid="ctl-power"]:visible').first().click();
   await page.waitForSelector('[data-testid="ctl-swing"]', { state: 'visible', timeout: 30000 });
   await page.waitForTimeout(3500);
   const times = [];
