@@ -22,6 +22,25 @@ export type ScreenLoader = {
 };
 
 const loaders: ScreenLoader[] = [];
+
+// The web build fetches the code that screen chunks share only before the first chunk (see build-web.mjs).
+let shared: Promise<void> | undefined;
+function sharedChunk(): Promise<void> {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return Promise.resolve();
+  const src = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
+  if (!src) return Promise.resolve();
+  return (shared ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      shared = undefined; // fetched again with the next chunk
+      reject(new Error(`shared chunk ${src} failed to load`));
+    };
+    document.head.appendChild(script);
+  }));
+}
 const lazyLoaders: ScreenLoader[] = [];
 
 /** A screen that is part of the entry bundle on every platform (the first screens after start). */
@@ -53,20 +72,22 @@ export function screen(load: () => Promise<ScreenModule>, { atStart = false } = 
     load() {
       if (mod) return Promise.resolve();
       // A rejected fetch is not kept: the next call fetches again.
-      pending ??= load().then(
-        (m) => {
-          mod = m as Loaded;
-          error = false;
-          pending = undefined;
-          notify();
-        },
-        (e: unknown) => {
-          error = true;
-          pending = undefined;
-          notify();
-          throw e;
-        },
-      );
+      pending ??= sharedChunk()
+        .then(load)
+        .then(
+          (m) => {
+            mod = m as Loaded;
+            error = false;
+            pending = undefined;
+            notify();
+          },
+          (e: unknown) => {
+            error = true;
+            pending = undefined;
+            notify();
+            throw e;
+          },
+        );
       return pending;
     },
     subscribe(listener) {

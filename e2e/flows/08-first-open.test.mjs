@@ -5,7 +5,8 @@ import { settled, shown, signIn } from '../helpers.mjs';
 
 const USER = '13800000001';
 const TAB_LABELS = ['首页', '遥控器', '我的'];
-const CHUNK = /\/_expo\/static\/js\/web\/(?!index-|__common-|__expo-metro-runtime-)[^/]+\.js$/;
+// Every script but the entry and the runtime (the code the chunks share is fetched with the first one).
+const CHUNK = /\/_expo\/static\/js\/web\/(?!index-|__expo-metro-runtime-)[^/]+\.js$/;
 
 // A frame is blank when the page shows no text but the tab bar's labels.
 const SAMPLER = (labels) => {
@@ -120,7 +121,9 @@ describe('a chunk that failed to load', () => {
     let dropping = true;
     let fetchedWhileUp = 0;
     await context.route(CHUNK, (r) => {
-      if (dropping) return r.abort('internetdisconnected');
+      // The sign-in screen (and the code it shares) still arrives: the connection drops after it.
+      if (dropping && !/\/(Login|__common)-[^/]+\.js$/.test(r.request().url()))
+        return r.abort('internetdisconnected');
       fetchedWhileUp++;
       return r.continue();
     });
