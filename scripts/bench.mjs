@@ -67,9 +67,10 @@ function bundleSizes(dir) {
 }
 
 function buildBlank() {
-  const dir = join(root, '.bench-blank');
+  // A folder per run: two runs at once must not remove each other's build.
+  const dir = join(root, '.bench-blank', String(process.pid));
   rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir);
+  mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
