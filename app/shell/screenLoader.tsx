@@ -25,10 +25,11 @@ const loaders: ScreenLoader[] = [];
 
 // The web build fetches the code that screen chunks share only before the first chunk (see build-web.mjs).
 let shared: Promise<void> | undefined;
-function sharedChunk(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return Promise.resolve();
+/** Undefined when there is nothing to fetch first (native, or a page that loaded the shared code itself). */
+function sharedChunk(): Promise<void> | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
   const src = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
-  if (!src) return Promise.resolve();
+  if (!src) return undefined;
   return (shared ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = src;
@@ -72,22 +73,21 @@ export function screen(load: () => Promise<ScreenModule>, { atStart = false } = 
     load() {
       if (mod) return Promise.resolve();
       // A rejected fetch is not kept: the next call fetches again.
-      pending ??= sharedChunk()
-        .then(load)
-        .then(
-          (m) => {
-            mod = m as Loaded;
-            error = false;
-            pending = undefined;
-            notify();
-          },
-          (e: unknown) => {
-            error = true;
-            pending = undefined;
-            notify();
-            throw e;
-          },
-        );
+      const first = sharedChunk();
+      pending ??= (first ? first.then(load) : load()).then(
+        (m) => {
+          mod = m as Loaded;
+          error = false;
+          pending = undefined;
+          notify();
+        },
+        (e: unknown) => {
+          error = true;
+          pending = undefined;
+          notify();
+          throw e;
+        },
+      );
       return pending;
     },
     subscribe(listener) {
