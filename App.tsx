@@ -7,7 +7,7 @@ import { keepClippedViewsInPlace } from './app/platform/clipScroll';
 import { startNetworkWatch } from './app/platform/net';
 import { demoModule } from './app/platform/settings';
 import { ToastHost } from './app/platform/ToastHost';
-import { FixWidthView } from './app/shell/DesignSize';
+import { appColumn, FixWidthView } from './app/shell/DesignSize';
 import { GestureRoot } from './app/shell/GestureRoot';
 import { RootNavigator } from './app/shell/Navigator';
 import { installRejectionHandler } from './app/shell/rejections';
@@ -33,12 +33,14 @@ export default function App() {
     <GestureRoot style={styles.full}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
-          <View style={styles.full}>
-            <FixWidthView style={styles.canvas}>
-              <RootNavigator />
-            </FixWidthView>
-            <ToastHost />
-            {DemoOverlay ? <DemoOverlay /> : null}
+          <View testID="app-window" style={[styles.full, wide ? styles.backdrop : null]}>
+            <View testID="app-column" style={wide ? [styles.column, columnSize] : styles.full}>
+              <FixWidthView style={styles.canvas}>
+                <RootNavigator />
+              </FixWidthView>
+              <ToastHost />
+              {DemoOverlay ? <DemoOverlay /> : null}
+            </View>
           </View>
         </Provider>
       </SafeAreaProvider>
@@ -46,7 +48,14 @@ export default function App() {
   );
 }
 
+// A window wider than a phone shows the app in a centred phone-shaped column on a plain backdrop.
+const column = appColumn();
+const wide = column.left > 0;
+const columnSize = { width: column.width, height: column.height };
+
 const styles = StyleSheet.create({
   full: { flex: 1, overflow: 'hidden', backgroundColor: '#FFF' },
+  backdrop: { backgroundColor: '#E9ECEF', alignItems: 'center', justifyContent: 'center' },
+  column: { overflow: 'hidden', backgroundColor: '#FFF' },
   canvas: { flex: 0 },
 });

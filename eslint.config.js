@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const pressableLabel = require('./eslint/pressableLabel');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -29,5 +31,11 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    files: ['app/**/*.tsx', 'App.tsx'],
+    ignores: ['**/*.test.tsx', 'app/test/**'],
+    plugins: { velmora: { rules: { 'pressable-label': pressableLabel } } },
+    rules: { 'velmora/pressable-label': 'error' },
   },
 ]);

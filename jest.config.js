@@ -13,6 +13,9 @@ const esm = [
   'reselect',
   'react-native-svg',
   '@quidone/.*',
+  // ES modules only, reached through the reference backend that screen tests start.
+  'content-disposition/',
+  'cookie/',
 ].join('|');
 
 const app = {
@@ -42,6 +45,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/plugins'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // @fastify/static and fastify's inject need packages that ship as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
       testPathIgnorePatterns: ['/node_modules/'],
     },
   ],

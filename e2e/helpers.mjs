@@ -96,7 +96,11 @@ export async function settled(page, screen, timeout = 5000) {
       const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.checkVisibility());
       if (!el) return false;
       const r = el.getBoundingClientRect();
-      return Math.abs(r.left) < 0.5 && Math.abs(r.right - window.innerWidth) < 0.5;
+      // In place within the app's column (the whole window on a phone).
+      const c = document.querySelector('[data-testid="app-column"]')?.getBoundingClientRect();
+      const left = c?.left ?? 0;
+      const right = c?.right ?? window.innerWidth;
+      return Math.abs(r.left - left) < 0.5 && Math.abs(r.right - right) < 0.5;
     },
     screen,
     { timeout },

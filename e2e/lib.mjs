@@ -34,9 +34,15 @@ process.on('exit', () => {
   process.exitCode = 1;
 });
 
+/** The window flows run in: a phone's by default, `E2E_VIEWPORT=1280x800` for a desktop window. */
+export function viewportSize() {
+  const m = /^(\d+)x(\d+)$/.exec(process.env.E2E_VIEWPORT ?? '');
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : { width: 375, height: 812 };
+}
+
 export async function newPhone(browser, options = {}) {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: viewportSize(),
     locale: 'zh-CN',
     ...options,
   });

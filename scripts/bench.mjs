@@ -24,7 +24,8 @@ import {
   serveFolder,
   CPU_SLOWDOWN,
 } from './bench/browser.mjs';
-import { load, startHello } from './bench/load.mjs';
+import { serverFigures } from './bench/load.mjs';
+import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -289,38 +290,19 @@ async function mainThreadAndLoad(browser, origin, session) {
     blankKeys.push(...(await blankKeyToFrame(browser, served.origin)));
     appKeys.push(...(await keyToFrame(browser, origin, session, activity)));
   }
+  // Page open → Home's unit and balance drawn, from the network and from the stored snapshot.
+  const startup = await startupFigures(browser, { origin, blankOrigin: served.origin, session, activity });
   served.close();
   console.log(
     `key press to frame at ${CPU_SLOWDOWN}×: controller swing median ${ms(median(appKeys))} ` +
       `(${appKeys.map(ms).join(', ')}); blank store update median ${ms(median(blankKeys))}; ` +
       `ratio ${ratio(median(appKeys), Math.max(1, median(blankKeys)))} (goal ≤ 1.20×)`,
   );
+  for (const line of startupLines(startup)) console.log(line);
   await otherFigures({ browser, origin, session, activity });
 
-  const hello = await startHello(root);
-  try {
-    const headers = { appusersId: String(session.appusersId), token: session.token };
-    const base = await load(`${hello.origin}/`, { seconds: 5 });
-    const info = await load(`${origin}/kelvara-web/condition/getConditionInfoByMac?mac=${mac}`, {
-      headers,
-      seconds: 5,
-    });
-    const command = await load(`${origin}/kelvara-web/conditionMqtt/controlAirCondition`, {
-      method: 'POST',
-      headers,
-      body: { mac, order: 'swing' },
-      seconds: 5,
-    });
-    const row = (name, r) =>
-      `${name}: ${r.rps.toFixed(0)} req/s (${ratio(r.rps, base.rps)} of hello-world), p50 ${r.p50.toFixed(1)} ms, ` +
-      `p99 ${r.p99.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
-    console.log('server under 32 concurrent clients, 5 s each, server in its own process:');
-    console.log('  ' + row('hello-world fastify', base));
-    console.log('  ' + row('getConditionInfoByMac', info));
-    console.log('  ' + row('control command', command));
-  } finally {
-    hello.stop();
-  }
+  // The server figures run against a backend of their own (with grown histories), beside hello-world.
+  await serverFigures({ cwd: root });
 }
 
 const delays = await splashDelays(appDir, { more: mainThreadAndLoad });

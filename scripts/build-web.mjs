@@ -27,7 +27,14 @@ export function buildWeb(outDir = 'dist', extraEnv = {}) {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error('web export failed');
   }
+  // Before the compressed copies are made: they must match the page as served.
   deferSharedChunk(join(root, outDir));
+  // The server sends these copies as they are; it compresses nothing itself.
+  const pre = spawnSync(process.execPath, ['--import', 'tsx', 'server/precompress.ts', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (pre.status !== 0) throw new Error('compressing the web export failed');
   return join(root, outDir);
 }
 

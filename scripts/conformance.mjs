@@ -1,6 +1,6 @@
-// `npm run conformance -- --origin URL --phone P [--code C] [--write] [--mac MAC]`: runs the client's contract
-// checks against any backend and prints a table endpoint | result. Read-only unless --write is given. Exits
-// non-zero on any departure.
+// `npm run conformance -- --origin URL --phone P [--code C] [--write] [--mac MAC] [--tech-password PW]
+// [--geocoder URL]`: holds the raw answers of the backend's endpoints against the client's contract and prints a
+// table endpoint | result. Read-only unless --write is given. Exits non-zero on any departure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const usage = 'usage: npm run conformance -- --origin URL --phone PHONE [--code CODE] [--write] [--mac MAC]';
+const usage =
+  'usage: npm run conformance -- --origin URL --phone PHONE [--code CODE] [--write] [--mac MAC]' +
+  ' [--tech-password PASSWORD] [--geocoder URL]';
 
 let args;
 try {
@@ -20,6 +22,8 @@ try {
       code: { type: 'string' },
       mac: { type: 'string' },
       write: { type: 'boolean', default: false },
+      'tech-password': { type: 'string' },
+      geocoder: { type: 'string' },
     },
   }).values;
 } catch (e) {
@@ -50,6 +54,10 @@ const run = spawnSync(
       CONFORMANCE_CODE: args.code ?? '',
       CONFORMANCE_MAC: args.mac ?? '',
       CONFORMANCE_WRITE: args.write ? '1' : '',
+      // The demo technician's password unless one is given; it travels in the environment, never on a log line.
+      CONFORMANCE_TECH_PASSWORD: args['tech-password'] ?? process.env.DEMO_TECH_PASSWORD ?? 'velmora-tech',
+      CONFORMANCE_GEOCODER: args.geocoder ?? '',
+      CONFORMANCE_GEOCODER_KEY: process.env.EXPO_PUBLIC_GEOCODER_KEY ?? '',
       CONFORMANCE_OUT: out,
     },
   },
@@ -68,11 +76,13 @@ if (!rows) {
 const width = Math.max(8, ...rows.map((r) => r.endpoint.length));
 console.log(`${'endpoint'.padEnd(width)} | result`);
 console.log(`${'-'.repeat(width)}-|-${'-'.repeat(30)}`);
-for (const { endpoint, outcome } of rows) {
-  const text = outcome.detail ? `${outcome.result}: ${outcome.detail}` : outcome.result;
-  console.log(`${endpoint.padEnd(width)} | ${text}`);
+for (const { endpoint, result, detail } of rows) {
+  console.log(`${endpoint.padEnd(width)} | ${detail ? `${result}: ${detail}` : result}`);
 }
-const departures = rows.filter((r) => r.outcome.result === 'departure').length;
-const ok = rows.filter((r) => r.outcome.result === 'ok').length;
-console.log(`\n${ok} conform, ${departures} depart, ${rows.length - ok - departures} skipped`);
-process.exit(departures > 0 || run.status !== 0 ? 1 : 0);
+const count = (result) => rows.filter((r) => r.result === result).length;
+const covered = new Set(rows.filter((r) => r.result === 'ok' && r.key).map((r) => r.key));
+console.log(
+  `\n${count('ok')} conform, ${count('departure')} depart, ${count('refused')} refused, ${count('skipped')} skipped;` +
+    ` ${covered.size} endpoints of the catalogue answered to the contract`,
+);
+process.exit(count('departure') > 0 || run.status !== 0 ? 1 : 0);

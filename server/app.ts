@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, installAuth } from './core/auth';
 import type { Ctx, ServerOptions } from './core/ctx';
 import { installErrorHandler } from './core/envelope';
-import { MAX_FILES, MAX_IMAGE_BYTES, uploadDirOf } from './core/upload';
+import { installUploadCleanup, MAX_FILES, MAX_IMAGE_BYTES, uploadDirOf } from './core/upload';
 import { openDb } from './db';
 import account from './routes/account';
 import devices from './routes/devices';
@@ -46,7 +46,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // X-Forwarded-For is believed only from the proxies named in the settings; anyone can send it.
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
   });
   app.decorate('ctx', ctx);
 
@@ -73,8 +74,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_FILES, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     throwFileSizeLimit: true,
   });
+  installUploadCleanup(app);
 
-  if (opts.sandbox) installDevCors(app);
+  if (opts.sandbox) installDevCors(app, opts.publicOrigin);
   installAuth(app, ctx);
 
   await app.register(
@@ -102,12 +104,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     list: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      void res.header('X-Content-Type-Options', 'nosniff');
+      void res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     },
   });
 
-  serveWeb(app, opts.webRoot ?? 'dist', opts.cspConnect ?? []);
+  await serveWeb(app, opts.webRoot ?? 'dist', opts.cspConnect ?? []);
 
   const sim = startSimulator(ctx);
   app.addHook('onClose', async () => {
@@ -123,11 +125,33 @@ declare module 'fastify' {
   }
 }
 
-/** Lets a client served from another local origin (the Expo dev server) call the sandboxed API. */
-function installDevCors(app: FastifyInstance): void {
+/** Pages of this machine (any port) and of the configured public origin. */
+export function isLocalOrigin(origin: string, publicOrigin?: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)) return true;
+  return !!publicOrigin && u.origin === new URL(publicOrigin).origin;
+}
+
+/**
+ * Lets a client served from another local origin (the Expo dev server) call the sandboxed API. The sandbox hands
+ * out codes and confirms payments, so a page from anywhere else gets no CORS answer, and its requests to the
+ * sandbox (a plain form post needs none) are refused.
+ */
+function installDevCors(app: FastifyInstance, publicOrigin?: string): void {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin) return;
+    if (!isLocalOrigin(origin, publicOrigin)) {
+      if (req.method === 'OPTIONS' || req.url.startsWith('/sandbox'))
+        return reply.code(403).send({ status: 403, msg: '不允许从其他网站访问', data: null });
+      return;
+    }
     void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       return reply

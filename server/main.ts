@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     smsPerClientHourly: s.smsPerClientHourly,
     smsGlobalPerMinute: s.smsGlobalPerMinute,
     cspConnect: s.cspConnect,
+    trustProxy: s.trustProxy,
   });
   const address = await app.listen({ port: s.port, host: s.host });
   for (const line of startBanner(s, address)) console.log(line);

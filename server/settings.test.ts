@@ -33,6 +33,12 @@ describe('start decision', () => {
       { PUBLIC_ORIGIN: 'https://app.example.com/' },
       { publicOrigin: 'https://app.example.com' },
     ],
+    ['no proxy believed by default', {}, { trustProxy: [] }],
+    [
+      'proxies by address and range',
+      { TRUST_PROXY: '10.0.0.5, 192.168.0.0/16 ::1' },
+      { trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1'] },
+    ],
   ])('starts: %s', (_name, env, expected) => {
     const d = decideStart(env);
     expect(d).toMatchObject({ ok: true, settings: expected });
@@ -50,6 +56,8 @@ describe('start decision', () => {
     ['a port out of range', { PORT: '70000' }, /PORT=70000/],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'https://app.example.com/x' }, /PUBLIC_ORIGIN/],
     ['a public origin without scheme', { PUBLIC_ORIGIN: 'app.example.com' }, /PUBLIC_ORIGIN/],
+    ['a proxy by name', { TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY.*proxy\.internal/],
+    ['a proxy range too wide', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses: %s', (_name, env, reason) => {
     const d = decideStart(env);
     expect(d.ok).toBe(false);

@@ -17,6 +17,7 @@ export type StartSettings = {
   smsPerClientHourly?: number;
   smsGlobalPerMinute?: number;
   cspConnect?: string[];
+  trustProxy?: string[];
 };
 
 export type StartDecision = { ok: true; settings: StartSettings } | { ok: false; reason: string };
@@ -44,6 +45,15 @@ export function isLoopback(host: string): boolean {
   const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
   if (isIPv4(v4)) return v4.split('.')[0] === '127';
   return isIPv6(h) && /^(0{0,4}:){1,7}0{0,3}1$/.test(h);
+}
+
+/** An address or CIDR range of a reverse proxy, as `TRUST_PROXY` lists them. */
+export function isProxyAddress(a: string): boolean {
+  const [ip, bits, ...rest] = a.split('/');
+  if (rest.length > 0) return false;
+  const v = isIPv4(ip) ? 32 : isIPv6(ip) ? 128 : 0;
+  if (!v) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= v);
 }
 
 /**
@@ -86,6 +96,15 @@ export function decideStart(env: Readonly<Record<string, string | undefined>>): 
     };
   }
 
+  const trustProxy = (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  const badProxy = trustProxy.find((a) => !isProxyAddress(a));
+  if (badProxy) {
+    return {
+      ok: false,
+      reason: `TRUST_PROXY=${env.TRUST_PROXY} names ${badProxy}, which is not an IP address or a range such as 10.0.0.0/8.`,
+    };
+  }
+
   return {
     ok: true,
     settings: {
@@ -100,6 +119,7 @@ export function decideStart(env: Readonly<Record<string, string | undefined>>): 
       smsPerClientHourly: positive(env.SMS_PER_CLIENT_HOURLY),
       smsGlobalPerMinute: positive(env.SMS_GLOBAL_PER_MINUTE),
       cspConnect: connectOrigins(env.CSP_CONNECT_SRC),
+      trustProxy,
     },
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompressWeb } from './precompress';
 import { startServer, type TestServer } from './test/helpers';
 import {
   acceptedCodings,
@@ -65,6 +66,8 @@ describe('web export', () => {
       writeFileSync(join(dir, 'web', path), content);
     }
     writeFileSync(join(dir, 'outside.txt'), 'outside');
+    // What the build does after the export.
+    precompressWeb(join(dir, 'web'));
     s = await startServer({ webRoot: join(dir, 'web') });
   });
   afterAll(async () => {

@@ -18,6 +18,7 @@ import type {
   UnitRecord,
   UseRecord,
 } from './records/devices';
+import type { SnapshotPart, SnapshotParts } from '../shell/snapshot';
 import type { ControlCommand, HistoryQuery, WorkOrderStatus } from './types';
 
 export const showLoading = () => ({ type: T.SHOW_LOADING });
@@ -170,4 +171,17 @@ export const checkRewardInfoRequest = () => ({ type: T.CHECK_REWARD_INFO_SUCCESS
 export const receiveRewardSuccess = (reward: Reward | null) => ({
   type: T.RECEIVE_REWARD_SUCCESS,
   payload: reward,
+});
+
+/** The backend ended the session (HTTP 401): the user's part of the record goes, as at sign-out. */
+export const sessionEnded = () => ({ type: T.SESSION_ENDED });
+/**
+ * A stored session is resumed at start with its user's last known state of the first screens, drawn until fresh
+ * answers replace it; RESTORED names the parts actually put on screen.
+ */
+export const sessionResumed = (user: string, parts: SnapshotParts = {}, restored: SnapshotPart[] = []) => ({
+  type: T.SESSION_RESUMED,
+  user,
+  payload: parts,
+  restored,
 });

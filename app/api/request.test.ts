@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
+import { OFFLINE_MESSAGE, setConnectedForTests, startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
 import { host, setServerOrigin } from './endpoints';
 import { ApiError, request, setParams, upload } from './request';
@@ -243,7 +243,7 @@ describe('transport failures and the network-state flag', () => {
     listener()({ isConnected: true });
     expect((await failure(request(`${deadOrigin}/echo`))).message).toBe('服务器异常');
     listener()({ isConnected: false });
-    expect((await failure(upload(`${deadOrigin}/echo`, { body: new FormData() }))).message).toBe('网络异常');
+    expect((await failure(request(`${deadOrigin}/echo`, 'POST', { a: 1 }))).message).toBe('网络异常');
     // "Not known yet" is not offline news: the flag keeps its value.
     listener()({ isConnected: null });
     expect((await failure(request(`${deadOrigin}/echo`))).message).toBe('网络异常');
@@ -264,6 +264,19 @@ describe('upload', () => {
     expect(e.body).toContain('清洗完成');
   });
 
+  it('is not started offline: refused at once, nothing sent', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    setConnectedForTests(false);
+    try {
+      const e = await failure(upload(`${base}/echo`, { body: new FormData() }));
+      expect(e.message).toBe(OFFLINE_MESSAGE);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      setConnectedForTests(true);
+      spy.mockRestore();
+    }
+  });
+
   it('follows the same answer rules', async () => {
     expect((await failure(upload(`${base}/envelope-500`, { body: new FormData() }))).message).toBe(
       '设备不存在',
@@ -278,10 +291,13 @@ describe('upload with progress', () => {
   // request to the test server, so the answer travels the same way as a real one.
   class ProgressRequest {
     static broken = false;
+    static steps = [300, 600, 1200];
     upload: {
       onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+      onload: (() => void) | null;
     } = {
       onprogress: null,
+      onload: null,
     };
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
@@ -299,8 +315,9 @@ describe('upload with progress', () => {
       this.headers[k] = v;
     }
     send(body: FormData) {
-      for (const loaded of [300, 600, 1200])
+      for (const loaded of ProgressRequest.steps)
         this.upload.onprogress?.({ lengthComputable: true, loaded, total: 1200 });
+      this.upload.onload?.();
       const url = ProgressRequest.broken ? `${deadOrigin}/echo` : this.url;
       fetch(url, { method: this.method, headers: this.headers, body })
         .then(async (r) => {
@@ -313,6 +330,7 @@ describe('upload with progress', () => {
   }
   beforeEach(() => {
     ProgressRequest.broken = false;
+    ProgressRequest.steps = [300, 600, 1200];
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = ProgressRequest;
   });
   afterEach(() => delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest);
@@ -332,6 +350,17 @@ describe('upload with progress', () => {
     expect(
       (await failure(upload(`${base}/envelope-500`, { body: form, onProgress: () => {} }))).message,
     ).toBe('设备不存在');
+  });
+
+  it('a body handed over without a last progress event still reports every byte sent, once', async () => {
+    ProgressRequest.steps = [300, 900];
+    const seen: [number, number][] = [];
+    await upload<Echo>(`${base}/echo`, { body: new FormData(), onProgress: (s, t) => seen.push([s, t]) });
+    expect(seen).toEqual([
+      [300, 1200],
+      [900, 1200],
+      [1200, 1200],
+    ]);
   });
 
   it('a connection that fails is the transport failure, not a crash', async () => {

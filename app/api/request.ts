@@ -1,10 +1,10 @@
 // The request layer: session headers, query strings and JSON bodies, multipart uploads, the envelope, the error
 // texts and the HTTP 401 rule. It shows nothing itself except the jump to the sign-in stack.
-import { isConnected } from '../platform/net';
+import { isConnected, OFFLINE_MESSAGE } from '../platform/net';
 import { navigate } from '../shell/navigationService';
 import { DecodeError, type Decoder } from './decode';
 import { endpoints, host, methods, type EndpointKey } from './endpoints';
-import { readSession, sessionHeaders } from './session';
+import { readSession, sessionHeaders, sessionRejected } from './session';
 
 export const SERVER_ERROR = '服务器异常';
 export const NETWORK_ERROR = '网络异常';
@@ -79,8 +79,15 @@ function sendWithProgress(
     const xhr = new XMLHttpRequest();
     xhr.open(String(init.method ?? 'POST'), url);
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    let last = { loaded: 0, total: 0 };
     xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total > 0) onProgress(e.loaded, e.total);
+      if (!e.lengthComputable || e.total <= 0) return;
+      last = { loaded: e.loaded, total: e.total };
+      onProgress(e.loaded, e.total);
+    };
+    // The body is all handed over; not every platform reports a last progress event for it.
+    xhr.upload.onload = () => {
+      if (last.total > 0 && last.loaded < last.total) onProgress(last.total, last.total);
     };
     xhr.onload = () => resolve({ status: xhr.status, text: String(xhr.responseText ?? '') });
     xhr.onerror = () => reject(new Error('network'));
@@ -123,6 +130,7 @@ async function send<T>(
     } catch {
       // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
     }
+    sessionRejected();
   }
   let text: string;
   try {
@@ -167,6 +175,8 @@ export type UploadOptions = { body: FormData; method?: string; onProgress?: Uplo
 
 /** A multipart call; the HTTP client sets the multipart content type itself. */
 export function upload<T = unknown>(url: string, options: UploadOptions, skip?: boolean) {
+  // A form of photos is not started offline: refused at once rather than after a long wait.
+  if (!isConnected()) return Promise.reject(new ApiError(OFFLINE_MESSAGE, 'network'));
   return send<T>(url, { method: 'POST', body: options.body }, {}, !!skip, options.onProgress);
 }
 

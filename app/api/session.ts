@@ -39,3 +39,18 @@ export function sessionHeaders(record: SessionRecord | null): Record<string, str
   if (id === undefined || id === null || id === '' || typeof token !== 'string' || token === '') return {};
   return { appusersId: String(id), token };
 }
+
+const rejectedListeners = new Set<() => void>();
+
+/** Calls LISTENER whenever the backend ends the session (HTTP 401 under the sign-in rule); returns its stop. */
+export function onSessionRejected(listener: () => void): () => void {
+  rejectedListeners.add(listener);
+  return () => {
+    rejectedListeners.delete(listener);
+  };
+}
+
+/** The request layer met HTTP 401 on a call that follows the sign-in rule. */
+export function sessionRejected(): void {
+  for (const listener of [...rejectedListeners]) listener();
+}

@@ -1,5 +1,6 @@
 // The frame of every dialog and sheet. Modals are drawn outside the design canvas, so the frame hands its
-// content a `u` that turns design units into layout points with the canvas scale.
+// content a `u` that turns design units into layout points with the canvas scale. A modal covers the window:
+// the frame keeps its backdrop and content in the app's column, and draws the toast while it is on top.
 import React from 'react';
 import {
   KeyboardAvoidingView,
@@ -12,7 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { canvasScale } from '../shell/DesignSize';
+import { ModalToast } from '../platform/ToastHost';
+import { appColumn, canvasScale } from '../shell/DesignSize';
 import { colors } from './theme';
 
 /** Design units → layout points, for views drawn outside the design canvas. */
@@ -67,7 +69,13 @@ export function ModalFrame({
   const content = (
     <>
       {dismissOnBackdrop ? (
-        <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onRequestClose} />
+        <Pressable
+          testID={backdropTestID}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+        />
       ) : null}
       {typeof children === 'function' ? children(modalUnits()) : children}
     </>
@@ -81,20 +89,32 @@ export function ModalFrame({
       statusBarTranslucent={statusBarTranslucent}
       onRequestClose={onRequestClose}
     >
-      {avoidKeyboard ? (
-        <KeyboardAvoidingView style={frameStyle} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          {content}
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={frameStyle}>{content}</View>
-      )}
+      <View style={[styles.column, columnBox()]}>
+        {avoidKeyboard ? (
+          <KeyboardAvoidingView style={frameStyle} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            {content}
+          </KeyboardAvoidingView>
+        ) : (
+          <View style={frameStyle}>{content}</View>
+        )}
+        <ModalToast open={visible} />
+      </View>
     </Modal>
   );
 }
 
 export default ModalFrame;
 
+/** The app's column inside the modal's window; on a phone it is the whole window. */
+function columnBox(): ViewStyle {
+  const c = appColumn();
+  return c.left === 0 && c.top === 0
+    ? StyleSheet.absoluteFill
+    : { position: 'absolute', left: c.left, top: c.top, width: c.width, height: c.height };
+}
+
 const styles = StyleSheet.create({
+  column: { overflow: 'hidden' },
   frame: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },

@@ -1,16 +1,39 @@
-// A thin bar over the top of the tabs while the device has no network.
+// A thin bar over the top of the tabs while the device has no network, or while the tabs still show figures
+// of the last session that the backend has not confirmed (the bar then lets every press through).
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useLastKnownNote, useProfileRecovery } from '../shell/lastKnownMarks';
 import { useConnected } from '../shell/useRecovery';
 import { colors } from './theme';
 
+export const LAST_KNOWN_NOTE = '显示的是上次的数据';
+
 export function OfflineBar() {
   const connected = useConnected();
-  if (connected) return null;
+  const note = useLastKnownNote();
+  useProfileRecovery();
+  if (!connected) {
+    return (
+      <View
+        testID="offline-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={styles.bar}
+      >
+        <Text style={styles.text}>网络不可用</Text>
+      </View>
+    );
+  }
+  if (!note) return null;
   return (
-    <View testID="offline-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.bar}>
-      <Text style={styles.text}>网络不可用</Text>
+    <View
+      testID="last-known-note"
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      style={[styles.bar, styles.note]}
+    >
+      <Text style={styles.noteText}>{LAST_KNOWN_NOTE}</Text>
     </View>
   );
 }
@@ -30,4 +53,6 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   text: { color: colors.white, fontSize: 24 },
+  note: { height: 36, backgroundColor: colors.lastKnown },
+  noteText: { color: colors.white, fontSize: 22 },
 });

@@ -1,17 +1,10 @@
 // Full-screen viewer of a list of photos: pinch or double tap to zoom, drag a zoomed photo, swipe sideways to
 // turn, swipe down to close where allowed. The close button and the system back action close it.
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  useWindowDimensions,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 
 import { images as pictures } from '../images';
+import { appColumn } from '../shell/DesignSize';
 import { ModalFrame } from './ModalFrame';
 import { colors } from './theme';
 import {
@@ -157,7 +150,7 @@ function Viewer({
   testID: string;
   u: (n: number) => number;
 }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = appColumn();
   const [at, setAt] = useState(() => Math.min(Math.max(0, initial), images.length - 1));
 
   const turn = (outcome: Exclude<SwipeOutcome, null>) => {

@@ -17,6 +17,8 @@ export const colors = {
   disabled: '#d8d8d8',
   danger: '#F00',
   offline: 'rgba(51,51,51,0.88)',
+  /** The note over figures of the last session not yet confirmed. */
+  lastKnown: 'rgba(8,42,71,0.72)',
 
   white: '#FFF',
   black: '#000',

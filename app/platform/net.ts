@@ -2,6 +2,9 @@
 // (the root component starts it at load) and follows every connectivity change after that.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+/** Said when something that needs the backend is asked for while the device has no network. */
+export const OFFLINE_MESSAGE = '网络不可用，请联网后重试';
+
 let connected = true;
 let unsubscribe: (() => void) | null = null;
 const listeners = new Set<(connected: boolean) => void>();

@@ -1,5 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
+
+import { ModalFrame } from '../components/ModalFrame';
 
 import * as toast from './toast';
 import { ToastHost } from './ToastHost';
@@ -50,5 +53,56 @@ describe('ToastHost', () => {
     act(() => toast.showShortBottom('请输入手机号'));
     act(() => jest.advanceTimersByTime(1500));
     expect(screen.getByText('请输入手机号')).toBeTruthy();
+  });
+});
+
+describe('toasts over dialogs and sheets', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Screen({ first, second }: { first: boolean; second: boolean }) {
+    return (
+      <>
+        <ModalFrame testID="pad" visible={first} onRequestClose={() => undefined}>
+          <Text>取消</Text>
+        </ModalFrame>
+        <ModalFrame testID="dialog" visible={second} onRequestClose={() => undefined}>
+          <Text>确定</Text>
+        </ModalFrame>
+        <ToastHost />
+      </>
+    );
+  }
+
+  /** Where the one toast is drawn: inside which modal, or the root. */
+  function toastPlace(): string {
+    const all = screen.getAllByTestId('toast');
+    expect(all).toHaveLength(1);
+    for (const id of ['dialog', 'pad']) {
+      const modal = screen.queryByTestId(id);
+      if (modal && within(modal).queryByTestId('toast')) return id;
+    }
+    return 'root';
+  }
+
+  it('draws the toast in the top-most open modal, and follows it as modals close', () => {
+    const view = render(<Screen first second={false} />);
+    act(() => toast.showShortBottom('请输入充值金额'));
+    expect(toastPlace()).toBe('pad');
+
+    // A dialog opened over the sheet takes the toast with it; a new toast lands there too.
+    view.rerender(<Screen first second />);
+    expect(toastPlace()).toBe('dialog');
+    act(() => toast.showShortBottom('请选择支付方式'));
+    expect(toastPlace()).toBe('dialog');
+
+    view.rerender(<Screen first second={false} />);
+    expect(toastPlace()).toBe('pad');
+    view.rerender(<Screen first={false} second={false} />);
+    expect(toastPlace()).toBe('root');
+    expect(screen.getByText('请选择支付方式')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

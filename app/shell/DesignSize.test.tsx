@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
-import { DesignSize, FixWidthView, keepSize } from './DesignSize';
+import { appColumn, DesignSize, FixWidthView, keepSize } from './DesignSize';
 
 function onWindow(width: number, height: number, ratio: number) {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: ratio, fontScale: 1 });
@@ -51,5 +51,19 @@ describe('DesignSize', () => {
       { translateX: 375 },
       { translateY: 812 },
     ]);
+  });
+
+  it.each([
+    ['a phone', 375, 812, { left: 0, top: 0, width: 375, height: 812 }, 1624],
+    ['an older phone (9:16)', 375, 667, { left: 0, top: 0, width: 375, height: 667 }, 1334],
+    ['a desktop window', 1280, 800, { left: 415, top: 0, width: 450, height: 800 }, 1333.33],
+    ['a tablet', 1024, 768, { left: 296, top: 0, width: 432, height: 768 }, 1333.33],
+  ])('on %s (%i×%i) the app is drawn in %o', (_name, width, height, column, canvasHeight) => {
+    onWindow(width, height, 2);
+    expect(appColumn()).toEqual(column);
+    const c = DesignSize.get();
+    expect(c.width).toBe(750);
+    expect(c.height).toBeCloseTo(canvasHeight, 1);
+    expect(c.scale).toBeCloseTo(column.width / 750);
   });
 });

@@ -1,11 +1,28 @@
 // Design canvas: every size in the client is written in units of a drawing 750 units wide and scaled onto the
 // device. The fixed-width canvas keeps the design width and stretches the height to the window's aspect; the
 // fixed-height canvas does the opposite. Both are computed once at load.
+// A window wider than a phone (a desktop browser, a tablet) gets a centred phone-shaped column of the window's
+// height; the canvases, the modals and the toasts all live in that column. A phone's window is the column.
 import React from 'react';
 import { Dimensions, PixelRatio, Platform, StatusBar, View, type ViewProps } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 export type Canvas = { width: number; height: number; scale: number };
+
+/** Where the app is drawn inside the window, in layout points. */
+export type Column = { left: number; top: number; width: number; height: number };
+
+/** The widest shape still drawn edge to edge: 9:16, the widest common phone. */
+export const PHONE_ASPECT = 9 / 16;
+
+/** The app's column in a window: the whole window up to a phone's width for its height, else centred. */
+export function phoneColumn(width: number, height: number): Column {
+  if (width <= height * PHONE_ASPECT) return { left: 0, top: 0, width, height };
+  const w = Math.round(height * PHONE_ASPECT);
+  return { left: Math.floor((width - w) / 2), top: 0, width: w, height };
+}
+
+let column: Column = { left: 0, top: 0, width: 375, height: 667 };
 
 const canvases: { fixWidth: Canvas; fixHeight: Canvas } = {
   fixWidth: { width: 750, height: 1336, scale: 1 },
@@ -41,7 +58,10 @@ function FixHeight({ style, ...rest }: ViewProps) {
 
 export class DesignSize {
   static setDesignSize(designWidth = 750, designHeight = 1336, dim: 'window' | 'screen' = 'window'): void {
-    const { width, height } = Dimensions.get(dim);
+    const win = Dimensions.get(dim);
+    if (!win.width || !win.height) return; // no window yet (e.g. server rendering): keep the previous canvas
+    column = phoneColumn(win.width, win.height);
+    const { width, height } = column;
     const ratio = PixelRatio.get();
     const pxWidth = PixelRatio.getPixelSizeForLayoutSize(width);
     const pxHeight = PixelRatio.getPixelSizeForLayoutSize(height);
@@ -80,6 +100,11 @@ export const FixHeightView = FixHeight;
 /** Fixed-width scale: layout points per design unit (for views drawn outside the canvas, e.g. modals). */
 export function canvasScale(): number {
   return canvases.fixWidth.scale;
+}
+
+/** The app's column in the window (layout points): the whole window on a phone. */
+export function appColumn(): Column {
+  return { ...column };
 }
 
 /** Status-bar height in layout points, measured once at load (includes the notch area). */

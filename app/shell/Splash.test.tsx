@@ -77,10 +77,10 @@ describe('splash decision', () => {
 
   it.each<[string, Answer]>([
     ['a rejected token (HTTP 401)', fail('请重新登录', 401)],
-    ['a server failure envelope', fail('系统繁忙')],
+    ['a rejected token in the envelope', { status: 401, msg: '请重新登录' }],
+    ['another refusal of the backend', fail('账号已停用', 403)],
     ['an empty profile', ok(null)],
     ['a profile that is not a record', ok([profile])],
-    ['an HTML error page', { http: 502, body: '<html>Bad Gateway</html>' }],
   ])('%s: Auth after 3 s, no toast, no early jump', async (_name, answer) => {
     await saveSession({ appusersId: 7, token: 'expired' });
     answerAfter(50, answer);
@@ -89,6 +89,25 @@ describe('splash decision', () => {
     expect(shown()).toBe('Splash');
     await advance(10);
     expect(shown()).toBe('Auth');
+    expect(toastEvents).toHaveLength(0);
+  });
+
+  // The session is not in question when no usable answer came: the user stays signed in.
+  it.each<[string, Answer | null]>([
+    ['no answer (server unreachable)', null],
+    ['a server failure envelope', fail('系统繁忙')],
+    ['an HTML error page', { http: 502, body: '<html>Bad Gateway</html>' }],
+    ['a body cut off', { body: '{"status":200,"msg":"","da' }],
+    ['an HTTP 500 with a JSON body', fail('服务器内部错误', 500)],
+  ])('%s: App after 3 s, no toast', async (_name, answer) => {
+    await saveSession({ appusersId: 7, token: 't0k3n' });
+    const backend = answer ? answerAfter(50, answer) : fakeBackend({});
+    renderWithStore(<Splash />);
+    await advance(2990);
+    expect(shown()).toBe('Splash');
+    await advance(10);
+    expect(shown()).toBe('App');
+    expect(backend.sent(PROFILE)).toHaveLength(1);
     expect(toastEvents).toHaveLength(0);
   });
 

@@ -1,39 +1,80 @@
 // Splash decision. Three steps run at once: a 3 s minimum, reading the stored session, and, when the session
 // has both `appusersId` and `token`, a silent profile request. The switch happens at the later of the 3 s
-// mark and the moment the decision is known: App for a non-empty profile, Auth for anything else (no
-// session, an unreadable one, an empty answer, any failure). A failure is never shown: the user simply
-// lands on sign-in.
+// mark and the moment the decision is known. The decision rests on the backend's answer, not on the network:
+// - App for a non-empty profile, and also when no usable answer came for a reason that says nothing about the
+//   session (no answer at all, an HTML or cut body, a server failure): the user stays signed in and the app
+//   starts from its last known state;
+// - Auth for no session, an unreadable one, HTTP 401, an empty or unusable profile, or any other refusal.
+// The user's last known state is read together with the session and put in the record before the profile
+// request goes out, so the first screens draw it at once; leaving for Auth clears it again (and deletes it).
+// A failure is never shown: the user simply lands on sign-in or in the app.
 import React, { useEffect } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
-import { getUserInfo } from '../api/actions';
+import { getUserInfo, sessionEnded, sessionResumed } from '../api/actions';
+import { ApiError } from '../api/request';
 import { readSession } from '../api/session';
 import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
+import { loadSnapshot } from './lastKnown';
 import { navigate } from './navigationService';
-import type { AppDispatch } from './store';
+import { restoredParts } from './snapshot';
+import type { AppDispatch, RootState } from './store';
 
 export const SPLASH_MIN_MS = 3000;
 
 type Target = 'App' | 'Auth';
 
-async function decide(dispatch: AppDispatch): Promise<Target> {
+/**
+ * Whether a failed profile request leaves the stored session standing: the request got no usable answer for a
+ * network or server reason. HTTP 401, any other refusal and a profile that does not decode do not.
+ */
+export function keepsSession(e: unknown): boolean {
+  if (!(e instanceof ApiError)) return false;
+  if (e.httpStatus === 401 || e.status === 401) return false;
+  switch (e.kind) {
+    case 'network':
+      return true; // no answer, a time-out, a body cut off while it was read
+    case 'format':
+      // An answer that is no envelope (an HTML error page, a cut body); a decoded profile of the wrong shape
+      // carries no HTTP status.
+      return e.httpStatus !== undefined;
+    case 'http':
+      return (
+        e.httpStatus !== undefined && (e.httpStatus >= 500 || e.httpStatus === 408 || e.httpStatus === 429)
+      );
+    case 'envelope':
+      return e.status !== undefined && e.status >= 500;
+    default:
+      return false;
+  }
+}
+
+async function decide(dispatch: AppDispatch, getState: () => RootState): Promise<Target> {
   let record: { appusersId?: unknown; token?: unknown } | null = null;
   try {
     record = await readSession();
   } catch {
     record = null; // an unreadable record counts as none
   }
-  if (!record || !record.appusersId || !record.token) return 'Auth';
-  try {
-    const profile = await dispatch(getUserInfo(true));
-    return Object.keys(profile).length > 0 ? 'App' : 'Auth';
-  } catch {
+  if (!record || !record.appusersId || !record.token) {
+    dispatch(sessionEnded());
     return 'Auth';
   }
+  const user = String(record.appusersId);
+  const parts = await loadSnapshot(user).catch(() => null);
+  dispatch(sessionResumed(user, parts ?? {}, parts ? restoredParts(getState().publicReducer, parts) : []));
+  try {
+    const profile = await dispatch(getUserInfo(true));
+    if (Object.keys(profile).length > 0) return 'App';
+  } catch (e) {
+    if (keepsSession(e)) return 'App';
+  }
+  dispatch(sessionEnded());
+  return 'Auth';
 }
 
 /** Timeline marks (where the platform keeps them) so the switch delay can be measured from outside. */
@@ -51,6 +92,7 @@ const bottomPadding = keepSize(initialWindowMetrics?.insets.bottom ?? 0);
 
 export default function Splash() {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
 
   useEffect(() => {
     let live = true;
@@ -59,7 +101,7 @@ export default function Splash() {
     const minimum = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, SPLASH_MIN_MS);
     });
-    Promise.all([minimum, decide(dispatch)]).then(([, target]) => {
+    Promise.all([minimum, decide(dispatch, store.getState)]).then(([, target]) => {
       if (!live) return;
       mark('splash:switch');
       navigate(target);
@@ -68,7 +110,7 @@ export default function Splash() {
       live = false;
       clearTimeout(timer);
     };
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   return (
     <View testID="Splash" style={[styles.page, { paddingTop: topPadding }]}>

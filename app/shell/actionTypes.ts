@@ -47,3 +47,5 @@ export const PAY_ORDER_SUCCESS = 'PAY_ORDER_SUCCESS' as const;
 export const GET_LOCATION_REQUEST = 'GET_LOCATION_REQUEST' as const;
 export const GET_LOCATION_SUCCESS = 'GET_LOCATION_SUCCESS' as const;
 export const GET_LOCATION_ERROR = 'GET_LOCATION_ERROR' as const;
+export const SESSION_ENDED = 'SESSION_ENDED' as const;
+export const SESSION_RESUMED = 'SESSION_RESUMED' as const;

@@ -1,6 +1,6 @@
 import * as A from '../api/creators';
 import type { CouponRecord, OrderRecord, RechargeType } from '../api/records/payments';
-import { commentRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
+import { commentRecord, faultReportRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
 import type { Page } from '../api/types';
 import {
   cycleACState,
@@ -39,6 +39,39 @@ const ten = Array.from({ length: 10 }, (_, i) => o(i));
 
 type Case = [string, PublicState, PublicAction | { type: string }, PublicState];
 
+/** A user's whole part of the record, with a call still running and what every user shares. */
+const signedInUser = S({
+  loading: true,
+  isLogin: true,
+  hasCarbonReward: true,
+  userInfo: { nickname: 'a', balance: 500, token: 't' },
+  bondedAC: [{ mac: 'M1' }],
+  ACInfo: { mac: 'M1', time: 1 },
+  ACState: { status: 'start', temp: 24 },
+  useRecord: { carbon: 3 },
+  dailyHistory: [{ date: '2026-12-01' }],
+  history: [{ date: '2026-12-01', electricity: 2 }],
+  repairRecord: [repair(1)],
+  workOrderList: [order(1)],
+  commentList: [rating(1)],
+  faultReportList: [faultReportRecord({ repairId: 1 })],
+  msgList: [{ title: 't' }],
+  orders: [ord(1)],
+  coupons: [coupon],
+  couponActivities: [{ id: 1, type: 'A' }],
+  receivedReward: { money: 1 },
+  groupData: { mac: 'M1' },
+  assignedNum: 3,
+  processingNum: 2,
+  processedNum: 1,
+  msgInfo: { repairNews: 1 },
+  address: { formatted_address: '上海' },
+  pageNum: 3,
+  hasMore: true,
+  rechargeInfo: [pkg],
+  partners: [{ crmuserId: 1, username: '伙伴' }],
+});
+
 const cases: Case[] = [
   [
     'unknown type leaves the record as it is',
@@ -57,10 +90,62 @@ const cases: Case[] = [
     S({ isLogin: true, userInfo: { telephone: '13800000001' } }),
   ],
   [
-    'logout clears only the profile and the flag',
-    S({ isLogin: true, userInfo: { nickname: 'a' }, bondedAC: [{ mac: 'M1' }] }),
+    'logout leaves nothing of the user, only what every user shares and the running calls',
+    signedInUser,
     A.logoutSuccess(null),
-    S({ bondedAC: [{ mac: 'M1' }] }),
+    S({ loading: true, rechargeInfo: [pkg], partners: [{ crmuserId: 1, username: '伙伴' }] }),
+  ],
+  [
+    'an ended session (401) clears the same',
+    signedInUser,
+    A.sessionEnded(),
+    S({ loading: true, rechargeInfo: [pkg], partners: [{ crmuserId: 1, username: '伙伴' }] }),
+  ],
+  [
+    'a resumed session fills the empty parts with the last known state',
+    S(),
+    A.sessionResumed(
+      '7',
+      {
+        profile: { balance: 8 },
+        units: [{ mac: 'M1' }],
+        unit: { mac: 'M1', time: 1 },
+        unitState: { status: 'start' },
+        totals: { carbon: 3 },
+        msgInfo: { repairNews: 2 },
+      },
+      [],
+    ),
+    S({
+      userInfo: { balance: 8 },
+      bondedAC: [{ mac: 'M1' }],
+      ACInfo: { mac: 'M1', time: 1 },
+      ACState: { status: 'start' },
+      useRecord: { carbon: 3 },
+      msgInfo: { repairNews: 2 },
+    }),
+  ],
+  [
+    'the last known state never replaces an answer already in the record',
+    S({ isLogin: true, userInfo: { balance: 500 }, bondedAC: [{ mac: 'M2' }], ACInfo: { mac: 'M2' } }),
+    A.sessionResumed(
+      '7',
+      {
+        profile: { balance: 8 },
+        units: [{ mac: 'M1' }],
+        unit: { mac: 'M1' },
+        unitState: { status: 'start' },
+        totals: { carbon: 3 },
+      },
+      [],
+    ),
+    S({
+      isLogin: true,
+      userInfo: { balance: 500 },
+      bondedAC: [{ mac: 'M2' }],
+      ACInfo: { mac: 'M2' },
+      useRecord: { carbon: 3 },
+    }),
   ],
   [
     'getUserInfoSuccess',

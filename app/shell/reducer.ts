@@ -26,6 +26,7 @@ import type {
   WorkOrderRecord,
 } from '../api/records/repair';
 import * as T from './actionTypes';
+import { restoreParts } from './snapshot';
 
 export interface PublicState {
   loading: boolean;
@@ -217,6 +218,21 @@ function withCounter(state: PublicState, status: string | undefined, value: unkn
   return { ...state, [`${status}Num`]: count };
 }
 
+/**
+ * The record with nothing of the signed-in user left: what is shared by every user (the packages on sale, the
+ * partner accounts) and the flags of calls still running stay; everything fetched for the user goes.
+ */
+function withoutUser(state: PublicState): PublicState {
+  return {
+    ...initialState,
+    loading: state.loading,
+    loginLoading: state.loginLoading,
+    locating: state.locating,
+    rechargeInfo: state.rechargeInfo,
+    partners: state.partners,
+  };
+}
+
 export function publicReducer(
   state: PublicState = initialState,
   action: UnknownAction | PublicAction,
@@ -234,7 +250,10 @@ export function publicReducer(
     case T.LOGIN_SUCCESS:
       return { ...state, loginLoading: false, isLogin: true, userInfo: asRecord(a.payload) };
     case T.LOGOUT_SUCCESS:
-      return { ...state, isLogin: false, userInfo: {} };
+    case T.SESSION_ENDED:
+      return withoutUser(state);
+    case T.SESSION_RESUMED:
+      return restoreParts(state, a.payload);
     case T.GET_USER_INFO_SUCCESS:
       return { ...state, isLogin: true, userInfo: asRecord(a.payload) };
     case T.GET_CODE_REQUEST:

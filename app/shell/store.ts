@@ -10,9 +10,17 @@ import {
   type UnknownAction,
 } from 'redux';
 
-import { initialState, publicReducer, type PublicState } from './reducer';
+import { sessionEnded } from '../api/creators';
+import { registryOf } from '../api/registry';
+import { onSessionRejected } from '../api/session';
+import * as T from './actionTypes';
 
-const rootReducer = combineReducers({ publicReducer });
+import { lastKnownWriter } from './lastKnown';
+import { initialState, publicReducer, type PublicState } from './reducer';
+import { lastKnownReducer } from './snapshot';
+
+// `lastKnown` marks what is drawn from the stored snapshot until the backend confirms it.
+const rootReducer = combineReducers({ publicReducer, lastKnown: lastKnownReducer });
 
 export type RootState = ReturnType<typeof rootReducer>;
 
@@ -33,14 +41,29 @@ const thunk: Middleware<object, RootState> =
   (action) =>
     typeof action === 'function' ? action(dispatch, getState) : next(action);
 
-export function makeStore(preloadedState?: PreloadedState): AppStore {
+/** At sign-out or an ended session the registry forgets every purpose: answers still on the way for that user
+ * are dropped, and no purpose names a unit of theirs. */
+const forgetRequestsAtSessionEnd: Middleware = (api) => (next) => (action) => {
+  const result = next(action);
+  const type = (action as { type?: unknown }).type;
+  if (type === T.LOGOUT_SUCCESS || type === T.SESSION_ENDED) registryOf(api.getState).clear();
+  return result;
+};
+
+/** `keepLastKnown`: the store writes its user's snapshot to the device (the client's own store). */
+export function makeStore(preloadedState?: PreloadedState, { keepLastKnown = false } = {}): AppStore {
   const preloaded = preloadedState && {
     publicReducer: { ...initialState, ...preloadedState.publicReducer },
   };
-  return createStore(rootReducer, preloaded, applyMiddleware(thunk)) as AppStore;
+  const middleware: Middleware[] = [thunk, forgetRequestsAtSessionEnd];
+  if (keepLastKnown) middleware.push(lastKnownWriter());
+  const store = createStore(rootReducer, preloaded, applyMiddleware(...middleware)) as AppStore;
+  // A 401 ends the session: nothing of the user stays in the record for whoever signs in next.
+  onSessionRejected(() => store.dispatch(sessionEnded()));
+  return store;
 }
 
-export const store = makeStore();
+export const store = makeStore(undefined, { keepLastKnown: true });
 
 /** A backend operation: run by the store with its dispatch, settles as a promise. */
 export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => Promise<R>;

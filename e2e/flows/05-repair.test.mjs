@@ -141,7 +141,7 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await byId(page, 'fault-photos-preview-close').click();
     await byId(page, 'fault-photos-preview').waitFor({ state: 'hidden' });
 
-    // A slow line: the loading modal counts the sent share of the form up.
+    // A slow line: the loading modal shows how the form goes out.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -151,11 +151,11 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
       uploadThroughput: 16 * 1024,
     });
     await byId(page, 'fault-submit').click();
-    await page
-      .getByText(/上传中 \d+%/)
-      .first()
-      .waitFor();
+    // The browser takes the whole form into its network stack at once and reports it all sent, long before the
+    // server has it: the modal then says it waits for the server, never a frozen "上传中 100%".
+    await page.getByText('正在提交…').first().waitFor({ timeout: 60000 });
     await shot(page, 'repair-fault-report-uploading');
+    assert.equal(await page.getByText('上传中 100%').count(), 0);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,

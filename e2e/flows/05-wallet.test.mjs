@@ -140,10 +140,12 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
     await signIn(page, USER);
     const before = (await profile(page)).redBoxValue;
     const banner = page.locator(`[data-testid="home-carousel-${RED_PACKET_ACTIVITY}"]`).first();
+    // In view within the app's column (the whole window on a phone).
+    const column = await byId(page, 'app-column').boundingBox();
     await eventually(
       async () => {
         const box = await banner.boundingBox();
-        return box && box.x >= 0 && box.x + box.width <= 376;
+        return box && box.x >= column.x && box.x + box.width <= column.x + column.width + 1;
       },
       { message: 'the red-packet banner in view' },
     );
@@ -162,7 +164,7 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
     await eventually(
       async () => {
         const box = await banner.boundingBox();
-        return box && box.x >= 0 && box.x + box.width <= 376;
+        return box && box.x >= column.x && box.x + box.width <= column.x + column.width + 1;
       },
       { message: 'the red-packet banner in view again' },
     );

@@ -192,9 +192,10 @@ describe('profile, certification, history and notices', () => {
     await eventually(async () => (await shown(page, 'notice-title').textContent()) === '夏季用电提醒', {
       message: 'the pushed notice',
     });
-    const when = new Date(pushed.data.created);
+    // Shown on China's clock (UTC+8) whatever the browser's zone, like every time of the service.
+    const when = new Date(pushed.data.created + 8 * 3600_000);
     const pad = (n) => String(n).padStart(2, '0');
-    const expected = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
+    const expected = `${when.getUTCFullYear()}-${pad(when.getUTCMonth() + 1)}-${pad(when.getUTCDate())} ${pad(when.getUTCHours())}:${pad(when.getUTCMinutes())}`;
     assert.equal(await shown(page, 'notice-time').textContent(), expected);
     await context.close();
   });

@@ -16,6 +16,12 @@ export type ServerOptions = {
   smsPerClientHourly?: number;
   /** SMS codes the whole service sends per minute (default 120). */
   smsGlobalPerMinute?: number;
+  /** Fault reports one account may file per hour (default 10). */
+  faultReportsPerHour?: number;
+  /** Picture bytes one account may store per day (default 100 MB). */
+  dailyUploadBytes?: number;
+  /** Proxy addresses (IPs or CIDR ranges) whose X-Forwarded-For is believed; none by default. */
+  trustProxy?: string[];
 };
 
 export type Ctx = {

@@ -79,6 +79,8 @@ export function installErrorHandler(app: FastifyInstance, logging = false): void
       request.log.error({ err }, 'unhandled error');
       if (!logging) console.error(`[error] ${request.method} ${request.url.split('?')[0]}:`, err);
     }
+    // A form refused part-way is not read to its end: the connection closes after the answer instead.
+    if (!request.raw.complete) void reply.header('Connection', 'close');
     void reply.code(http).type('application/json; charset=utf-8').send(body);
   });
 }

@@ -1,24 +1,45 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './ctx';
-import { fail } from './envelope';
+import { ApiFail, fail } from './envelope';
+import { fmtDate } from './time';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** The most file parts any form may carry; each route sets its own, lower count. */
 export const MAX_FILES = 9;
+/** Picture bytes one account may store per China calendar day. */
+export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024;
 
-export type UploadedImage = { field: string; data: Buffer; ext: 'png' | 'jpg' | 'gif' | 'webp' };
+export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp';
+/** A received picture: on disk in the incoming folder until a route keeps it, or in memory (data URIs). */
+export type UploadedImage = { field: string; ext: ImageExt; size: number; tmpPath?: string; data?: Buffer };
 export type MultipartInput = { fields: Record<string, string>; files: UploadedImage[] };
+
+/** What a route accepts: its text fields and, per file field, how many parts and the refusal past that. */
+export type FormRules = {
+  fields: readonly string[];
+  files: Readonly<Record<string, { max: number; tooMany: string }>>;
+  /** How an unknown file part is named in the refusal. */
+  unknownFile?: string;
+};
 
 export function uploadDirOf(ctx: Ctx): string {
   return ctx.opts.uploadDir ?? join(dirname(ctx.opts.dbPath), 'uploads');
 }
 
+/** Where parts land while a form is read; never served. */
+function incomingDirOf(ctx: Ctx): string {
+  return join(dirname(ctx.opts.dbPath), 'incoming');
+}
+
 /** The picture's kind from its first bytes; the client's file name and type are not trusted. */
-export function sniffImage(buf: Buffer): UploadedImage['ext'] | undefined {
+export function sniffImage(buf: Buffer): ImageExt | undefined {
   if (buf.length >= 8 && buf.readUInt32BE(0) === 0x89504e47) return 'png';
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (buf.length >= 6 && buf.toString('ascii', 0, 4) === 'GIF8') return 'gif';
@@ -27,24 +48,104 @@ export function sniffImage(buf: Buffer): UploadedImage['ext'] | undefined {
   return undefined;
 }
 
+/** Bytes the account has stored today. */
+export function uploadedToday(ctx: Ctx, userId: number): number {
+  const row = ctx.db
+    .prepare('SELECT bytes FROM upload_usage WHERE user_id = ? AND day = ?')
+    .get(userId, fmtDate(ctx.now())) as { bytes: number } | undefined;
+  return row?.bytes ?? 0;
+}
+
+function dailyBytes(ctx: Ctx): number {
+  return ctx.opts.dailyUploadBytes ?? DAILY_UPLOAD_BYTES;
+}
+
+const OVER_DAILY = '今日上传图片已达上限，请明天再试';
+
+/** Refuses before a form is read when the account has no upload budget left today. */
+export function checkUploadBudget(ctx: Ctx, userId: number): void {
+  if (uploadedToday(ctx, userId) >= dailyBytes(ctx)) fail(OVER_DAILY, 429);
+}
+
+/** Counts stored bytes against today's budget; call inside the transaction that keeps the pictures. */
+export function chargeUpload(ctx: Ctx, userId: number, images: readonly UploadedImage[]): void {
+  const bytes = images.reduce((n, i) => n + i.size, 0);
+  if (bytes === 0) return;
+  ctx.db
+    .prepare(
+      `INSERT INTO upload_usage (user_id, day, bytes) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, day) DO UPDATE SET bytes = bytes + excluded.bytes`,
+    )
+    .run(userId, fmtDate(ctx.now()), bytes);
+}
+
+const pending = new WeakMap<FastifyRequest, string[]>();
+
+/** Whatever a request left in the incoming folder goes when its answer has been sent, kept or not. */
+export function installUploadCleanup(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req) => {
+    for (const p of pending.get(req) ?? []) rmSync(p, { force: true });
+  });
+}
+
 /**
- * Reads a whole multipart form into memory (pictures at most 5 MB each), checking that every
- * file is a picture. Nothing is written yet, so a route can still refuse the form unchanged.
+ * Reads a multipart form as it arrives. Each picture streams to a file of its own, so memory stays flat
+ * however large the form; reading stops at the first part over the route's count, the 5 MB limit or the
+ * account's daily budget, without taking in the rest. Nothing is kept yet: a route can still refuse the form.
  */
-export async function readMultipart(req: FastifyRequest): Promise<MultipartInput> {
+export async function readMultipart(
+  req: FastifyRequest,
+  rules: FormRules,
+  owner?: { ctx: Ctx; userId: number },
+): Promise<MultipartInput> {
   if (!req.isMultipart()) fail('请使用表单上传', 400);
-  const fields: Record<string, string> = {};
-  const files: UploadedImage[] = [];
   // busboy throws on a multipart content type without a boundary: that is the client's fault.
   if (!/;\s*boundary=/i.test(String(req.headers['content-type'] ?? ''))) fail('请求格式错误', 400);
+  const ctx = owner?.ctx ?? req.server.ctx;
+  const fields: Record<string, string> = {};
+  const files: UploadedImage[] = [];
+  const counts: Record<string, number> = {};
+  const left = owner ? dailyBytes(ctx) - uploadedToday(ctx, owner.userId) : Infinity;
+  let received = 0;
+  const temps: string[] = [];
+  pending.set(req, temps);
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (data.length === 0) continue;
-      const ext = sniffImage(data);
+      const rule = rules.files[part.fieldname];
+      if (!rule) {
+        part.file.resume();
+        fail(`${rules.unknownFile ?? '不支持的上传项'}：${part.fieldname.slice(0, 40)}`, 400);
+      }
+      const n = (counts[part.fieldname] = (counts[part.fieldname] ?? 0) + 1);
+      if (n > rule.max) {
+        part.file.resume();
+        fail(rule.tooMany, 400);
+      }
+      const dir = incomingDirOf(ctx);
+      mkdirSync(dir, { recursive: true });
+      const tmpPath = join(dir, randomBytes(12).toString('hex'));
+      temps.push(tmpPath);
+      let head = Buffer.alloc(0);
+      let size = 0;
+      const meter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length;
+          if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)]);
+          if (received + size > left) return done(new ApiFail(OVER_DAILY, 429));
+          done(null, chunk);
+        },
+      });
+      await pipeline(part.file, meter, createWriteStream(tmpPath, { flags: 'wx' }));
+      received += size;
+      if (size === 0) {
+        counts[part.fieldname]--;
+        continue;
+      }
+      const ext = sniffImage(head);
       if (!ext) fail('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
-      files.push({ field: part.fieldname, data, ext });
+      files.push({ field: part.fieldname, ext, size, tmpPath });
     } else {
+      if (!rules.fields.includes(part.fieldname)) fail(`不支持的参数：${part.fieldname.slice(0, 40)}`, 400);
       // A value over the field limit arrives cut off; storing the rest would keep a broken picture or text.
       if (part.valueTruncated) {
         fail(part.fieldname === 'headimg' ? '头像图片过大，请选择较小的图片' : '提交的内容过长', 413);
@@ -56,11 +157,26 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartInput
   return { fields, files };
 }
 
-/** Stores an uploaded picture under a name the server chooses; returns that name. */
-export function saveImage(ctx: Ctx, img: UploadedImage, folder = 'upload'): string {
+/** Moves a received picture to `root` under a name the server chooses; returns that name. */
+export function keepImage(ctx: Ctx, img: UploadedImage, folder: string, root = uploadDirOf(ctx)): string {
   const name = `${folder}/${ctx.now().toString(36)}-${randomBytes(8).toString('hex')}.${img.ext}`;
-  const path = join(uploadDirOf(ctx), name);
+  const path = join(root, name);
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, img.data, { flag: 'wx' });
+  if (img.data) writeFileSync(path, img.data, { flag: 'wx' });
+  else if (img.tmpPath) {
+    try {
+      renameSync(img.tmpPath, path);
+    } catch (e) {
+      // The folders may lie on different disks.
+      if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+      copyFileSync(img.tmpPath, path);
+      rmSync(img.tmpPath, { force: true });
+    }
+  }
   return name;
+}
+
+/** Stores an uploaded picture in the served folder; returns its name. */
+export function saveImage(ctx: Ctx, img: UploadedImage, folder = 'upload'): string {
+  return keepImage(ctx, img, folder);
 }

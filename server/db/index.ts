@@ -12,6 +12,9 @@ export function openDb(path: string, migrationsDir = MIGRATIONS_DIR): Database.D
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // NORMAL keeps every commit through a crash of the process; transactions that move money ask for FULL
+  // (`durably`), so theirs also survive a power cut. FULL on every commit cost the control command two thirds of
+  // its rate, for settings a unit reports again anyway.
   db.pragma('synchronous = NORMAL');
   migrate(db, migrationsDir);
   return db;
@@ -55,4 +58,18 @@ export function cached(db: Database.Database, sql: string): Database.Statement {
     byText.set(sql, st);
   }
   return st;
+}
+
+/**
+ * Runs `write` (a transaction) with its commit flushed to disk before it returns, so a payment that was answered
+ * as done is still done after a power cut. Inside an open transaction the outer commit decides.
+ */
+export function durably<T>(db: Database.Database, write: () => T): T {
+  if (db.inTransaction) return write();
+  db.pragma('synchronous = FULL');
+  try {
+    return write();
+  } finally {
+    db.pragma('synchronous = NORMAL');
+  }
 }

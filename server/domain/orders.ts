@@ -7,6 +7,7 @@ import type { Ctx } from '../core/ctx';
 import { fail } from '../core/envelope';
 import { toYuan } from '../core/money';
 import { DAY, fmtDateTime } from '../core/time';
+import { cached, durably } from '../db';
 
 export type OrderRow = {
   id: number;
@@ -315,17 +316,21 @@ export function payByBalance(
   userId: number,
   orderno: string,
 ): { order: OrderRow; balanceFen: number } {
-  return ctx.db
-    .transaction(() => {
-      const o = orderByNo(ctx, userId, orderno);
-      assertPayable(ctx, o);
-      if (o.paytype === 'value') fail('钱包充值请使用微信或支付宝支付', 400);
-      debitBalance(ctx, userId, o.realfee_fen, o.type_name === 'time' ? 'use' : 'package', o.id);
-      settle(ctx, o, o.realfee_fen === 0 ? 'free' : 'balance');
-      const bal = ctx.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number };
-      return { order: orderById(ctx, o.id), balanceFen: bal.balance };
-    })
-    .immediate();
+  return durably(ctx.db, () =>
+    ctx.db
+      .transaction(() => {
+        const o = orderByNo(ctx, userId, orderno);
+        assertPayable(ctx, o);
+        if (o.paytype === 'value') fail('钱包充值请使用微信或支付宝支付', 400);
+        debitBalance(ctx, userId, o.realfee_fen, o.type_name === 'time' ? 'use' : 'package', o.id);
+        settle(ctx, o, o.realfee_fen === 0 ? 'free' : 'balance');
+        const bal = ctx.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as {
+          balance: number;
+        };
+        return { order: orderById(ctx, o.id), balanceFen: bal.balance };
+      })
+      .immediate(),
+  );
 }
 
 export type Channel = 'wechat' | 'alipay';
@@ -370,25 +375,27 @@ export function openPaymentRequest(
 
 /** The payment app reports success: the order is paid exactly once, whichever request confirms it. */
 export function confirmPaymentRequest(ctx: Ctx, channel: Channel, token: string): OrderRow {
-  return ctx.db
-    .transaction(() => {
-      const pr = ctx.db
-        .prepare('SELECT * FROM payment_requests WHERE token = ? AND channel = ?')
-        .get(token, channel) as PaymentRequestRow | undefined;
-      if (!pr) fail('支付请求不存在', 404);
-      if (pr.confirmed_at !== null) fail('该笔支付已完成，请勿重复支付', 409);
-      const now = ctx.now();
-      if (now > pr.expires) fail('支付请求已过期，请重新下单', 410);
-      const o = orderById(ctx, pr.order_id);
-      assertPayable(ctx, o);
-      const r = ctx.db
-        .prepare('UPDATE payment_requests SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL')
-        .run(now, pr.id);
-      if (r.changes !== 1) fail('该笔支付已完成，请勿重复支付', 409);
-      settle(ctx, o, channel);
-      return orderById(ctx, o.id);
-    })
-    .immediate();
+  return durably(ctx.db, () =>
+    ctx.db
+      .transaction(() => {
+        const pr = ctx.db
+          .prepare('SELECT * FROM payment_requests WHERE token = ? AND channel = ?')
+          .get(token, channel) as PaymentRequestRow | undefined;
+        if (!pr) fail('支付请求不存在', 404);
+        if (pr.confirmed_at !== null) fail('该笔支付已完成，请勿重复支付', 409);
+        const now = ctx.now();
+        if (now > pr.expires) fail('支付请求已过期，请重新下单', 410);
+        const o = orderById(ctx, pr.order_id);
+        assertPayable(ctx, o);
+        const r = ctx.db
+          .prepare('UPDATE payment_requests SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL')
+          .run(now, pr.id);
+        if (r.changes !== 1) fail('该笔支付已完成，请勿重复支付', 409);
+        settle(ctx, o, channel);
+        return orderById(ctx, o.id);
+      })
+      .immediate(),
+  );
 }
 
 export function paymentRequestByToken(
@@ -405,6 +412,29 @@ export function tariffFenPerHour(ctx: Ctx): number {
   const t = ctx.db.prepare('SELECT price_fen_per_hour FROM usage_tariff WHERE id = 1').get() as
     { price_fen_per_hour: number } | undefined;
   return t?.price_fen_per_hour ?? 0;
+}
+
+/**
+ * A unit without paid time runs on the wallet, billed when it is switched off. Switching it on therefore needs a
+ * balance that covers the uses still unpaid and a first minute; switching off is never refused.
+ */
+export function requireMeansToRun(ctx: Ctx, userId: number, paidUntil: number | null): void {
+  const now = ctx.now();
+  if (paidUntil !== null && paidUntil > now) return;
+  const perHour = tariffFenPerHour(ctx);
+  if (perHour <= 0) return;
+  const owed = (
+    cached(
+      ctx.db,
+      "SELECT COALESCE(SUM(realfee_fen), 0) AS n FROM orders WHERE user_id = ? AND paytype = 'cost' AND type_name = 'time' AND paystatus = 'no'",
+    ).get(userId) as { n: number }
+  ).n;
+  const balance =
+    (cached(ctx.db, 'SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number } | undefined)
+      ?.balance ?? 0;
+  if (balance < owed + Math.max(1, Math.round(perHour / 60))) {
+    fail('余额不足，该空调没有剩余使用时长，请先充值或购买使用时长', 402);
+  }
 }
 
 /**
@@ -521,24 +551,26 @@ export function moveRedBoxToBalance(
   ctx: Ctx,
   userId: number,
 ): { movedFen: number; balanceFen: number; redBoxFen: number } {
-  return ctx.db
-    .transaction(() => {
-      const u = ctx.db.prepare('SELECT balance, red_box_value FROM users WHERE id = ?').get(userId) as
-        { balance: number; red_box_value: number } | undefined;
-      if (!u) fail('用户不存在', 404);
-      const moved = u.red_box_value;
-      if (moved <= 0) fail('红包余额为0，无需转入', 409);
-      const r = ctx.db
-        .prepare(
-          'UPDATE users SET red_box_value = 0, balance = balance + ? WHERE id = ? AND red_box_value = ?',
-        )
-        .run(moved, userId, moved);
-      if (r.changes !== 1) fail('红包余额已变化，请刷新后重试', 409);
-      addEntry(ctx, userId, 'redbox', -moved, 'to-balance', null);
-      addEntry(ctx, userId, 'balance', moved, 'from-redbox', null);
-      return { movedFen: moved, balanceFen: u.balance + moved, redBoxFen: 0 };
-    })
-    .immediate();
+  return durably(ctx.db, () =>
+    ctx.db
+      .transaction(() => {
+        const u = ctx.db.prepare('SELECT balance, red_box_value FROM users WHERE id = ?').get(userId) as
+          { balance: number; red_box_value: number } | undefined;
+        if (!u) fail('用户不存在', 404);
+        const moved = u.red_box_value;
+        if (moved <= 0) fail('红包余额为0，无需转入', 409);
+        const r = ctx.db
+          .prepare(
+            'UPDATE users SET red_box_value = 0, balance = balance + ? WHERE id = ? AND red_box_value = ?',
+          )
+          .run(moved, userId, moved);
+        if (r.changes !== 1) fail('红包余额已变化，请刷新后重试', 409);
+        addEntry(ctx, userId, 'redbox', -moved, 'to-balance', null);
+        addEntry(ctx, userId, 'balance', moved, 'from-redbox', null);
+        return { movedFen: moved, balanceFen: u.balance + moved, redBoxFen: 0 };
+      })
+      .immediate(),
+  );
 }
 
 /** Credits a red packet to the red-packet balance; returns its id. */

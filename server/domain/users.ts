@@ -1,7 +1,12 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Ctx } from '../core/ctx';
 import { fail } from '../core/envelope';
 import { toYuan } from '../core/money';
 import { fmtDateTime } from '../core/time';
+import { chargeUpload, keepImage, uploadDirOf, type UploadedImage } from '../core/upload';
+import { cached } from '../db';
 
 export type UserRow = {
   id: number;
@@ -40,7 +45,12 @@ export type UserRecord = {
 };
 
 export function getUserRow(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return cached(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The technician's repair/grouping password hash, if one is set. */
+export function techPasswordHash(ctx: Ctx, id: number): string | null {
+  return getUserRow(ctx, id)?.password_hash ?? null;
 }
 
 export function userRecord(ctx: Ctx, id: number, token?: string): UserRecord {
@@ -62,4 +72,41 @@ export function userRecord(ctx: Ctx, id: number, token?: string): UserRecord {
     created: fmtDateTime(u.created),
     ...(token ? { token } : {}),
   };
+}
+
+export type ProfileChanges = { nickname?: string; signature?: string };
+
+/**
+ * Changes the profile and, with a picture, the avatar; the replaced avatar file goes once the change is stored
+ * (a seeded or built-in picture is not ours to remove).
+ */
+export function changeProfile(
+  ctx: Ctx,
+  userId: number,
+  c: ProfileChanges,
+  avatar?: UploadedImage,
+): UserRecord {
+  const before = getUserRow(ctx, userId);
+  if (!before) fail('用户不存在', 404);
+  const root = uploadDirOf(ctx);
+  const name = avatar ? keepImage(ctx, avatar, 'avatar', root) : undefined;
+  try {
+    ctx.db.transaction(() => {
+      if (c.nickname !== undefined)
+        cached(ctx.db, 'UPDATE users SET nickname = ? WHERE id = ?').run(c.nickname, userId);
+      if (c.signature !== undefined)
+        cached(ctx.db, 'UPDATE users SET signature = ? WHERE id = ?').run(c.signature, userId);
+      if (name !== undefined && avatar) {
+        cached(ctx.db, 'UPDATE users SET headimg = ? WHERE id = ?').run(name, userId);
+        chargeUpload(ctx, userId, [avatar]);
+      }
+    })();
+  } catch (e) {
+    if (name) rmSync(join(root, name), { force: true });
+    throw e;
+  }
+  if (name && before.headimg.startsWith('avatar/') && before.headimg !== name) {
+    rmSync(join(root, before.headimg), { force: true });
+  }
+  return userRecord(ctx, userId);
 }

@@ -492,6 +492,8 @@ describe('profile, phone and Zhima', () => {
     ['a line break', 'velmora://zhima\r\nSet-Cookie: a=b'],
     ['a tab', 'velmora://zhi\tma'],
     ['a NUL', 'velmora://zhima\u0000'],
+    ['a character above U+00FF', 'velmora://zhima?from=芝麻'],
+    ['a Latin-1 letter', 'https://localhost/zhima?caf\u00e9'],
   ])('refuses a return address with %s before marking the certification', async (_n, returnUrl) => {
     const start = await api<string>(
       s.origin,

@@ -2,25 +2,35 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { endSession, issueToken, userOf } from '../core/auth';
+import { endSession, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { fail, ok } from '../core/envelope';
-import { allowOnly, input, type Params, reqPhone, reqStr } from '../core/params';
-import { MAX_IMAGE_BYTES, readMultipart, saveImage, sniffImage, type UploadedImage } from '../core/upload';
+import { allowOnly, input, reqPhone, reqStr } from '../core/params';
+import {
+  checkUploadBudget,
+  MAX_IMAGE_BYTES,
+  readMultipart,
+  sniffImage,
+  type FormRules,
+  type UploadedImage,
+} from '../core/upload';
+import {
+  accountForAuthCode,
+  appAuthAnswer,
+  changePhone,
+  createUser,
+  defaultNickname,
+  finishCertification,
+  linkPhone,
+  signedIn,
+  startCertification,
+  textsOfType,
+  userByPhone,
+} from '../domain/account';
 import { checkCode, sendCode } from '../domain/sms';
-import { getUserRow, userRecord, type UserRow } from '../domain/users';
+import { changeProfile, userRecord, type ProfileChanges } from '../domain/users';
 
 const pub = { config: { public: true } } as const;
-
-type Provider = 'wx' | 'alipay';
-const COLUMN: Record<Provider, 'wx_openid' | 'alipay_user_id'> = {
-  wx: 'wx_openid',
-  alipay: 'alipay_user_id',
-};
-const PROVIDER_NAME: Record<Provider, string> = { wx: '微信', alipay: '支付宝' };
-
-/** How long a WeChat/Alipay sign-in without a phone may be finished by the phone verification. */
-const LINK_TTL_MS = 30 * 60_000;
 
 /**
  * The origin users reach this server under: the configured one, else this machine on the port the request came in
@@ -31,99 +41,6 @@ export function publicOrigin(ctx: Ctx, req: FastifyRequest): string {
   return configured || `http://localhost:${req.socket.localPort}`;
 }
 
-function signedIn(ctx: Ctx, userId: number) {
-  return userRecord(ctx, userId, issueToken(ctx, userId));
-}
-
-function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE telephone = ?').get(phone) as UserRow | undefined;
-}
-
-function createUser(
-  ctx: Ctx,
-  fields: { telephone?: string; nickname: string; wx?: string; alipay?: string },
-): number {
-  return Number(
-    ctx.db
-      .prepare(
-        'INSERT INTO users (telephone, nickname, wx_openid, alipay_user_id, created) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(fields.telephone ?? null, fields.nickname, fields.wx ?? null, fields.alipay ?? null, ctx.now())
-      .lastInsertRowid,
-  );
-}
-
-const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
-
-/** One-time code from the WeChat/Alipay authorisation → the account behind it (created on first use). */
-function accountForAuthCode(ctx: Ctx, provider: Provider, code: string): UserRow {
-  const row = ctx.db
-    .prepare('SELECT code, subject, nickname, created, used FROM oauth_codes WHERE code = ? AND provider = ?')
-    .get(code, provider) as { subject: string; nickname: string; created: number; used: number } | undefined;
-  if (!row || row.used || ctx.now() - row.created > 10 * 60_000) fail('授权已失效，请重新授权', 400);
-  return ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code);
-    const col = COLUMN[provider];
-    let user = ctx.db.prepare(`SELECT * FROM users WHERE ${col} = ?`).get(row.subject) as UserRow | undefined;
-    if (!user) {
-      const id = createUser(ctx, {
-        nickname: row.nickname || `${PROVIDER_NAME[provider]}用户`,
-        [provider]: row.subject,
-      });
-      user = getUserRow(ctx, id) as UserRow;
-    }
-    return user;
-  })();
-}
-
-/**
- * The answer to a WeChat/Alipay sign-in. Without a phone it carries a one-time `authKey`
- * instead of a session, which the phone verification must send back; the client's copy of the
- * account id alone proves nothing.
- */
-function appAuthAnswer(ctx: Ctx, provider: Provider, user: UserRow) {
-  if (user.telephone) return signedIn(ctx, user.id);
-  const authKey = randomBytes(18).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO oauth_codes (code, provider, subject, nickname, created) VALUES (?, ?, ?, ?, ?)')
-    .run(`link:${authKey}`, provider, String(user.id), user.nickname, ctx.now());
-  return { ...userRecord(ctx, user.id), authKey, authType: PROVIDER_NAME[provider] };
-}
-
-function linkPhone(ctx: Ctx, provider: Provider, p: Params) {
-  const phone = reqPhone(p, 'phone');
-  const smscode = reqStr(p, 'smscode', '验证码', 10);
-  const authKey = reqStr(p, 'authKey', '授权信息', 100);
-  const link = ctx.db
-    .prepare('SELECT subject, created, used FROM oauth_codes WHERE code = ? AND provider = ?')
-    .get(`link:${authKey}`, provider) as { subject: string; created: number; used: number } | undefined;
-  if (!link || link.used || ctx.now() - link.created > LINK_TTL_MS) fail('授权已失效，请重新登录', 400);
-  checkCode(ctx, phone, smscode);
-
-  const userId = ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(`link:${authKey}`);
-    const appUser = getUserRow(ctx, Number(link.subject));
-    if (!appUser) fail('授权已失效，请重新登录', 400);
-    const col = COLUMN[provider];
-    const existing = userByPhone(ctx, phone);
-    if (!existing) {
-      ctx.db.prepare('UPDATE users SET telephone = ? WHERE id = ?').run(phone, appUser.id);
-      return appUser.id;
-    }
-    if (existing.id === appUser.id) return appUser.id;
-    // The phone already has an account: the app identity moves onto it.
-    if (existing[col] && existing[col] !== appUser[col]) {
-      fail(`该手机号已绑定其他${PROVIDER_NAME[provider]}账号`, 409);
-    }
-    const subject = appUser[col];
-    ctx.db.prepare(`UPDATE users SET ${col} = NULL WHERE id = ?`).run(appUser.id);
-    ctx.db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(subject, existing.id);
-    ctx.db.prepare('DELETE FROM users WHERE id = ? AND telephone IS NULL').run(appUser.id);
-    return existing.id;
-  })();
-  return signedIn(ctx, userId);
-}
-
 function dataUriImage(text: string): UploadedImage {
   const m = /^data:image\/[\w.+-]+;base64,([A-Za-z0-9+/=\s]+)$/.exec(text);
   if (!m) fail('请选择头像图片', 400);
@@ -131,8 +48,14 @@ function dataUriImage(text: string): UploadedImage {
   const data = Buffer.from(m[1], 'base64');
   const ext = sniffImage(data);
   if (!ext) fail('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
-  return { field: 'headimg', data, ext };
+  return { field: 'headimg', data, ext, size: data.length };
 }
+
+const PROFILE_FORM: FormRules = {
+  fields: ['nickname', 'signature', 'headimg'],
+  files: { headimg: { max: 1, tooMany: '只能上传一张头像' } },
+  unknownFile: '不支持的参数',
+};
 
 const NAME_RE = /^[\u4e00-\u9fa5]{2,11}$/;
 const CERT_RE = /^\d{17}[\dXx]$/;
@@ -210,14 +133,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     if (phone === me.telephone) fail('新手机号与当前手机号相同', 400);
     if (userByPhone(ctx, phone)) fail('该手机号已被注册', 409);
     checkCode(ctx, phone, code);
-    // Sessions opened under the old number end with it; only the one making the change stays signed in.
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET telephone = ? WHERE id = ?').run(phone, me.id);
-      ctx.db
-        .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-        .run(me.id, req.sessionHash ?? '');
-    })();
-    return ok(userRecord(ctx, me.id), '修改成功');
+    return ok(changePhone(ctx, me.id, phone, req.sessionHash ?? ''), '修改成功');
   });
 
   app.get('/app/getPerAppUserInfo', async (req) => {
@@ -228,24 +144,19 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/app/modifyAppUser', async (req) => {
     const me = userOf(req);
-    const form = await readMultipart(req);
-    const known = ['nickname', 'signature', 'headimg'];
-    for (const k of Object.keys(form.fields))
-      if (!known.includes(k)) fail(`不支持的参数：${k.slice(0, 40)}`, 400);
-    for (const f of form.files) if (f.field !== 'headimg') fail(`不支持的参数：${f.field.slice(0, 40)}`, 400);
-    if (form.files.length > 1) fail('只能上传一张头像', 400);
-
-    const changes: { col: 'nickname' | 'signature' | 'headimg'; value: string }[] = [];
+    checkUploadBudget(ctx, me.id);
+    const form = await readMultipart(req, PROFILE_FORM, { ctx, userId: me.id });
+    const changes: ProfileChanges = {};
     if ('nickname' in form.fields) {
       const nick = form.fields.nickname.trim();
       if (!nick) fail('昵称不能为空', 400);
       if ([...nick].length > 10) fail('昵称不能超过10个字', 400);
-      changes.push({ col: 'nickname', value: nick });
+      changes.nickname = nick;
     }
     if ('signature' in form.fields) {
       const sig = form.fields.signature;
       if ([...sig].length > 36) fail('个性签名不能超过36个字', 400);
-      changes.push({ col: 'signature', value: sig });
+      changes.signature = sig;
     }
     let img = form.files[0];
     if ('headimg' in form.fields) {
@@ -253,13 +164,9 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       if (img) fail('只能上传一张头像', 400);
       img = dataUriImage(form.fields.headimg);
     }
-    if (!img && changes.length === 0) fail('请选择要修改的内容', 400);
-    if (img) changes.push({ col: 'headimg', value: saveImage(ctx, img, 'avatar') });
-    ctx.db.transaction(() => {
-      for (const c of changes)
-        ctx.db.prepare(`UPDATE users SET ${c.col} = ? WHERE id = ?`).run(c.value, me.id);
-    })();
-    return ok(userRecord(ctx, me.id), '修改成功');
+    if (!img && changes.nickname === undefined && changes.signature === undefined)
+      fail('请选择要修改的内容', 400);
+    return ok(changeProfile(ctx, me.id, changes, img), '修改成功');
   });
 
   app.get('/airInfo/getInfoBytype', pub, async (req) => {
@@ -267,9 +174,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     allowOnly(p, ['type']);
     const type = reqStr(p, 'type', '类型', 40);
     if (!/^[A-Za-z][A-Za-z0-9_-]*$/.test(type)) fail('类型不正确', 400);
-    const rows = ctx.db
-      .prepare('SELECT type, title, content, is_public, updated FROM texts WHERE type = ?')
-      .all(type) as { type: string; title: string; content: string; is_public: number; updated: number }[];
+    const rows = textsOfType(ctx, type);
     const visible = rows.filter((r) => r.is_public || req.user);
     if (rows.length > 0 && visible.length === 0) fail('登录已过期，请重新登录', 401, 401);
     return ok(visible.map((r) => ({ type: r.type, title: r.title, content: r.content })));
@@ -283,16 +188,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const certNo = reqStr(p, 'cert_no', '身份证号', 18);
     if (!NAME_RE.test(name)) fail('请填写身份证上的中文姓名', 400);
     if (!CERT_RE.test(certNo)) fail('请填写18位身份证号', 400);
-    const row = getUserRow(ctx, me.id);
-    if (row?.is_do_zmrz === 'yes') fail('您已完成芝麻认证', 409);
-    if (!ctx.opts.sandbox) fail('芝麻认证服务暂不可用，请稍后再试', 503);
-    const bizNo = `ZM${ctx.now()}${randomBytes(6).toString('hex')}`;
-    const masked = `${certNo.slice(0, 4)}**********${certNo.slice(-4)}`;
-    ctx.db
-      .prepare(
-        'INSERT INTO zhima_certs (biz_no, user_id, cert_name, cert_no_masked, created) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(bizNo, me.id, name, masked, ctx.now());
+    const bizNo = startCertification(ctx, me.id, name, certNo);
     return ok(`${publicOrigin(ctx, req)}/sandbox/zhima?biz_no=${bizNo}`);
   });
 
@@ -301,15 +197,6 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const p = input(req);
     allowOnly(p, ['biz_no']);
     const bizNo = reqStr(p, 'biz_no', '认证编号', 80);
-    const cert = ctx.db
-      .prepare('SELECT user_id, cert_name, cert_no_masked, passed FROM zhima_certs WHERE biz_no = ?')
-      .get(bizNo) as
-      { user_id: number; cert_name: string; cert_no_masked: string; passed: number } | undefined;
-    if (!cert || cert.user_id !== me.id) fail('认证记录不存在', 404);
-    if (!cert.passed) fail('芝麻认证未通过', 400);
-    ctx.db
-      .prepare("UPDATE users SET is_do_zmrz = 'yes', real_name = ?, cert_no_masked = ? WHERE id = ?")
-      .run(cert.cert_name, cert.cert_no_masked, me.id);
-    return ok(userRecord(ctx, me.id), '认证成功');
+    return ok(finishCertification(ctx, me.id, bizNo), '认证成功');
   });
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { isTechnician, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
-import { cached } from '../db';
 import { fail, ok } from '../core/envelope';
 import { checkTechPassword } from '../core/attempts';
 import {
@@ -12,187 +11,30 @@ import {
   optMac,
   optNum,
   paging,
-  type Params,
   reqEnum,
   reqMac,
   reqNum,
   reqStr,
 } from '../core/params';
-import { fmtDate, fmtDateTime, fmtMonth, fmtYear } from '../core/time';
-import { openRepairOfUnit } from '../domain/repair';
-import { getUserRow } from '../domain/users';
 import {
-  ORDERS,
-  type Order,
-  round2,
-  round3,
-  savings,
-  TEMP_MAX,
-  TEMP_MIN,
-  TIMING_MAX,
-  TIMING_MIN,
-} from '../sim/rules';
-import {
-  control,
-  type PeriodRow,
-  periodFigures,
-  readState,
-  requireUnit,
-  runningPeriod,
-  settle,
-  type UnitRow,
-} from '../sim/unit';
-
-type BindingRow = { id: number; user_id: number; mac: string; note: string; created: number };
-
-function bindingOf(ctx: Ctx, userId: number, mac: string): BindingRow | undefined {
-  return cached(ctx.db, 'SELECT * FROM bindings WHERE user_id = ? AND mac = ?').get(userId, mac) as
-    BindingRow | undefined;
-}
-
-function partnerName(ctx: Ctx, id: number | null): string {
-  if (id === null) return '';
-  const row = cached(ctx.db, 'SELECT username FROM partners WHERE id = ?').get(id) as
-    { username: string } | undefined;
-  return row?.username ?? '';
-}
-
-/** The unit record the client keeps as `ACInfo` and inside a binding as `conditions`. */
-function unitRecord(ctx: Ctx, unit: UnitRow, userId: number) {
-  const binding = bindingOf(ctx, userId, unit.mac);
-  return {
-    mac: unit.mac,
-    time: unit.paid_until === null ? null : fmtDateTime(unit.paid_until),
-    note: binding?.note ?? '',
-    modelName: unit.model_name,
-    location: unit.location,
-    latitude: unit.latitude,
-    longitude: unit.longitude,
-    enterpriseId: unit.partner_id,
-    name: partnerName(ctx, unit.partner_id),
-    ownerUsername: unit.owner_username,
-    binding: binding ? true : null,
-    created: fmtDateTime(unit.created),
-  };
-}
-
-/** Live figures of the running period of a unit, if it runs. */
-function liveOf(
-  ctx: Ctx,
-  unit: UnitRow,
-): { period: PeriodRow; electricity: number; seconds: number } | undefined {
-  settle(ctx, unit.mac);
-  const p = runningPeriod(ctx, unit.mac);
-  if (!p) return undefined;
-  const s = readState(ctx, unit.mac);
-  const f = periodFigures(p, { ...s, timing: null }, unit.power_kw, ctx.now());
-  return { period: p, ...f };
-}
-
-function unitsOfRunningPeriods(ctx: Ctx, where: string, arg: string | number): { unit: UnitRow }[] {
-  return (
-    cached(
-      ctx.db,
-      `SELECT u.* FROM use_periods p JOIN units u ON u.mac = p.mac WHERE p.close_time IS NULL AND ${where}`,
-    ).all(arg) as UnitRow[]
-  ).map((unit) => ({ unit }));
-}
-
-function userTotals(ctx: Ctx, userId: number) {
-  const closed = cached(
-    ctx.db,
-    'SELECT COALESCE(SUM(electricity), 0) AS e, COALESCE(SUM(use_seconds), 0) AS s FROM use_periods WHERE user_id = ? AND close_time IS NOT NULL',
-  ).get(userId) as { e: number; s: number };
-  let electricity = closed.e;
-  let useTime = closed.s;
-  for (const { unit } of unitsOfRunningPeriods(ctx, 'p.user_id = ?', userId)) {
-    const live = liveOf(ctx, unit);
-    if (live) {
-      electricity += live.electricity;
-      useTime += live.seconds;
-    }
-  }
-  electricity = round2(electricity);
-  return { electricity, useTime, ...savings(electricity) };
-}
-
-function unitUseRecord(ctx: Ctx, unit: UnitRow, userId: number) {
-  settle(ctx, unit.mac);
-  const closed = cached(
-    ctx.db,
-    'SELECT COALESCE(SUM(electricity), 0) AS e, COALESCE(SUM(use_seconds), 0) AS s FROM use_periods WHERE mac = ? AND close_time IS NOT NULL',
-  ).get(unit.mac) as { e: number; s: number };
-  const live = liveOf(ctx, unit);
-  const last = live
-    ? undefined
-    : (cached(
-        ctx.db,
-        'SELECT use_seconds FROM use_periods WHERE mac = ? AND close_time IS NOT NULL ORDER BY close_time DESC LIMIT 1',
-      ).get(unit.mac) as { use_seconds: number } | undefined);
-  const electricity = round2(closed.e + (live?.electricity ?? 0));
-  const repair = openRepairOfUnit(ctx, unit.mac);
-  const record = unitRecord(ctx, unit, userId);
-  return {
-    ...record,
-    electricity,
-    useTime: closed.s + (live?.seconds ?? 0),
-    curTime: live ? live.seconds : (last?.use_seconds ?? 0),
-    useStatus: live ? 'start' : null,
-    ...savings(electricity),
-    repairId: repair?.repairId ?? null,
-    service: repair?.service ? true : null,
-  };
-}
-
-const HISTORY_TYPES = ['daily', 'month', 'year'] as const;
-
-function historyOf(ctx: Ctx, userId: number, p: Params) {
-  const type = reqEnum(p, 'type', '统计类型', HISTORY_TYPES);
-  const now = ctx.now();
-  if (type === 'daily') {
-    allowOnly(p, ['type', 'pageNum', 'pageSize']);
-    const pg = paging(p);
-    const rows = cached(
-      ctx.db,
-      'SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time DESC, id DESC LIMIT ? OFFSET ?',
-    ).all(userId, pg.pageSize, pg.offset) as PeriodRow[];
-    return rows.map((r) => {
-      let { electricity, use_seconds: useTime } = r;
-      if (r.close_time === null) {
-        const unit = requireUnit(ctx, r.mac);
-        const live = liveOf(ctx, unit);
-        if (live) ({ electricity, seconds: useTime } = live);
-      }
-      return {
-        indicatorsId: r.id,
-        mac: r.mac,
-        date: fmtDate(r.open_time),
-        openTime: fmtDateTime(r.open_time),
-        closeTime: r.close_time === null ? '' : fmtDateTime(r.close_time),
-        useTime,
-        electricity: round3(electricity),
-      };
-    });
-  }
-  allowOnly(p, ['type']);
-  const year = Number(fmtYear(now));
-  const keys =
-    type === 'month'
-      ? Array.from({ length: 12 }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`)
-      : Array.from({ length: 6 }, (_, i) => String(year - i));
-  const sums = new Map<string, number>(keys.map((k) => [k, 0]));
-  const rows = cached(ctx.db, 'SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time').all(
-    userId,
-  ) as PeriodRow[];
-  for (const r of rows) {
-    const key = type === 'month' ? fmtMonth(r.open_time) : fmtYear(r.open_time);
-    if (!sums.has(key)) continue;
-    let e = r.electricity;
-    if (r.close_time === null) e = liveOf(ctx, requireUnit(ctx, r.mac))?.electricity ?? e;
-    sums.set(key, (sums.get(key) ?? 0) + e);
-  }
-  return keys.map((date) => ({ date, electricity: round2(sums.get(date) ?? 0) }));
-}
+  HISTORY_TYPES,
+  bindUnit,
+  bindingOf,
+  boundUnits,
+  chartHistory,
+  dailyHistory,
+  groupUnit,
+  partnerName,
+  partnersByRole,
+  releaseUnit,
+  renameUnit,
+  unitRecord,
+  unitUseRecord,
+  userTotals,
+} from '../domain/devices';
+import { techPasswordHash } from '../domain/users';
+import { ORDERS, type Order, TEMP_MAX, TEMP_MIN, TIMING_MAX, TIMING_MIN } from '../sim/rules';
+import { control, readState, requireUnit } from '../sim/unit';
 
 const CONTROL_KEYS = ['mac', 'order', 'value', 'type'];
 
@@ -211,13 +53,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const p = input(req);
     allowOnly(p, ['mac']);
     const unit = requireUnit(ctx, reqMac(p));
-    if (bindingOf(ctx, me.id, unit.mac)) fail('您已绑定该设备', 409);
-    cached(ctx.db, 'INSERT INTO bindings (user_id, mac, created) VALUES (?, ?, ?)').run(
-      me.id,
-      unit.mac,
-      ctx.now(),
-    );
-    return ok(unitRecord(ctx, unit, me.id), '绑定成功');
+    return ok(bindUnit(ctx, me.id, unit), '绑定成功');
   });
 
   app.delete('/condition/releaseBindingByAppUser', async (req) => {
@@ -225,26 +61,14 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const p = input(req);
     allowOnly(p, ['mac']);
     const unit = requireUnit(ctx, reqMac(p));
-    const res = cached(ctx.db, 'DELETE FROM bindings WHERE user_id = ? AND mac = ?').run(me.id, unit.mac);
-    if (res.changes === 0) fail('您未绑定该设备', 409);
+    releaseUnit(ctx, me.id, unit.mac);
     return ok(null, '解绑成功');
   });
 
   app.get('/condition/getUserAirCondition', async (req) => {
     const me = userOf(req);
     allowOnly(input(req), []);
-    const rows = cached(ctx.db, 'SELECT * FROM bindings WHERE user_id = ? ORDER BY created, id').all(
-      me.id,
-    ) as BindingRow[];
-    return ok(
-      rows.map((b) => ({
-        bindingId: b.id,
-        mac: b.mac,
-        note: b.note,
-        created: fmtDateTime(b.created),
-        conditions: unitRecord(ctx, requireUnit(ctx, b.mac), me.id),
-      })),
-    );
+    return ok(boundUnits(ctx, me.id));
   });
 
   app.get('/condition/getSomeAirCondition', async (req) => {
@@ -261,14 +85,19 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const unit = requireUnit(ctx, reqMac(p));
     const note = reqStr(p, 'note', '空调名', 40);
     if ([...note].length > 10) fail('空调名不能超过10个字', 400);
-    if (!bindingOf(ctx, me.id, unit.mac)) fail('请先绑定该设备', 409);
-    cached(ctx.db, 'UPDATE bindings SET note = ? WHERE user_id = ? AND mac = ?').run(note, me.id, unit.mac);
-    return ok({ mac: unit.mac, note }, '修改成功');
+    return ok(renameUnit(ctx, me.id, unit.mac, note), '修改成功');
   });
 
   app.get('/carbon/getCarbonIndicators', async (req) => {
     const me = userOf(req);
-    return ok(historyOf(ctx, me.id, input(req)));
+    const p = input(req);
+    const type = reqEnum(p, 'type', '统计类型', HISTORY_TYPES);
+    if (type === 'daily') {
+      allowOnly(p, ['type', 'pageNum', 'pageSize']);
+      return ok(dailyHistory(ctx, me.id, paging(p)));
+    }
+    allowOnly(p, ['type']);
+    return ok(chartHistory(ctx, me.id, type));
   });
 
   app.post('/condition/bindingCondition', async (req) => {
@@ -285,39 +114,9 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const longitude = reqNum(p, 'longitude', '经度', -180, 180);
     if (partnerId === undefined) fail('请选择合作商', 400);
     if (!partnerName(ctx, partnerId)) fail('合作商不存在', 404);
-    const tech = getUserRow(ctx, me.id);
-    checkTechPassword(ctx, me.id, password, tech?.password_hash);
-    const now = ctx.now();
-    ctx.db.transaction(() => {
-      cached(
-        ctx.db,
-        `UPDATE units SET partner_id = ?, owner_username = ?, location = ?, latitude = ?, longitude = ?,
-                            grouped_by = ?, grouped_at = ? WHERE mac = ?`,
-      ).run(partnerId, username, location, latitude, longitude, me.id, now, unit.mac);
-      // An owner who already has an account finds the unit among their bound units.
-      const owner = cached(ctx.db, 'SELECT id FROM users WHERE telephone = ?').get(username) as
-        { id: number } | undefined;
-      if (owner) {
-        cached(ctx.db, 'INSERT OR IGNORE INTO bindings (user_id, mac, created) VALUES (?, ?, ?)').run(
-          owner.id,
-          unit.mac,
-          now,
-        );
-      }
-    })();
+    checkTechPassword(ctx, me.id, password, techPasswordHash(ctx, me.id) ?? undefined);
     return ok(
-      {
-        mac: unit.mac,
-        username,
-        location,
-        latitude,
-        longitude,
-        partnerId,
-        enterpriseId: partnerId,
-        name: partnerName(ctx, partnerId),
-        appNickName: tech?.nickname ?? '',
-        created: fmtDateTime(now),
-      },
+      groupUnit(ctx, me.id, unit.mac, { partnerId, username, location, latitude, longitude }),
       '编组成功',
     );
   });
@@ -338,8 +137,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     if (type !== undefined && type !== null && type !== '' && type !== 'off') fail('指令类型不正确', 400);
     if (type === 'off' && order !== 'power') fail('指令类型不正确', 400);
     requireUnit(ctx, mac);
-    const bound = bindingOf(ctx, me.id, mac);
-    if (!bound) fail('请先绑定该设备', 403);
+    if (!bindingOf(ctx, me.id, mac)) fail('请先绑定该设备', 403);
     return ok(
       control(ctx, me.id, mac, { order, value, type: type === 'off' ? 'off' : undefined }),
       '指令已发送',
@@ -358,13 +156,6 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     userOf(req);
     const p = input(req);
     allowOnly(p, ['roleName']);
-    const role = reqStr(p, 'roleName', '角色', 40);
-    const rows = cached(
-      ctx.db,
-      'SELECT id, username, role_name, phone FROM partners WHERE role_name = ? ORDER BY id',
-    ).all(role) as { id: number; username: string; role_name: string; phone: string }[];
-    return ok(
-      rows.map((r) => ({ crmuserId: r.id, username: r.username, roleName: r.role_name, phone: r.phone })),
-    );
+    return ok(partnersByRole(ctx, reqStr(p, 'roleName', '角色', 40)));
   });
 }

@@ -18,6 +18,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PREFIX, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
+import { cached } from '../db';
 import { fail, ok } from '../core/envelope';
 import { toFen, toYuan } from '../core/money';
 import {
@@ -306,16 +307,15 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       where.push("paystatus <> 'closed'");
     }
     const sqlWhere = where.join(' AND ');
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${sqlWhere}`).get(...args) as {
+    const { n } = cached(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${sqlWhere}`).get(...args) as {
       n: number;
     };
     const rows =
       p.pageSize > 0
-        ? (ctx.db
-            .prepare(
-              `SELECT * FROM orders WHERE ${sqlWhere} ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ? OFFSET ?`,
-            )
-            .all(...args, p.pageSize, p.offset) as OrderRow[])
+        ? (cached(
+            ctx.db,
+            `SELECT * FROM orders WHERE ${sqlWhere} ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ? OFFSET ?`,
+          ).all(...args, p.pageSize, p.offset) as OrderRow[])
         : [];
     return ok(page(rows.map(orderView), n, p));
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
+import { durably } from '../db';
 import { fail, ok } from '../core/envelope';
 import { toYuan } from '../core/money';
 import { allowOnly, input, optStr, reqInt } from '../core/params';
@@ -78,41 +79,43 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   app.post('/Promotion/addRedBoxOrVoucherForUser', async (req) => {
     const user = userOf(req);
     const { id, type } = activityArgs(input(req));
-    const claim = db
-      .transaction(() => {
-        const a = currentActivity(ctx, id);
-        if (type !== undefined && type !== a.type) fail('活动信息不正确', 400);
-        if (claimOf.get(id, user.id)) fail('您已领取过该活动的奖励', 409);
-        const now = ctx.now();
-        let redPacketId: number | null = null;
-        let couponId: number | null = null;
-        if (a.type === 'B' && a.red_packet_fen) {
-          redPacketId = grantRedPacket(ctx, user.id, a.red_packet_fen, 'activity', a.id);
-        } else if (a.type !== 'A' && a.type !== 'B' && a.coupon_face_fen) {
-          const info = db
-            .prepare(
-              `INSERT INTO coupons (user_id, face_fen, minimum_fen, begin_time, end_time, activity_id, created)
+    const claim = durably(db, () =>
+      db
+        .transaction(() => {
+          const a = currentActivity(ctx, id);
+          if (type !== undefined && type !== a.type) fail('活动信息不正确', 400);
+          if (claimOf.get(id, user.id)) fail('您已领取过该活动的奖励', 409);
+          const now = ctx.now();
+          let redPacketId: number | null = null;
+          let couponId: number | null = null;
+          if (a.type === 'B' && a.red_packet_fen) {
+            redPacketId = grantRedPacket(ctx, user.id, a.red_packet_fen, 'activity', a.id);
+          } else if (a.type !== 'A' && a.type !== 'B' && a.coupon_face_fen) {
+            const info = db
+              .prepare(
+                `INSERT INTO coupons (user_id, face_fen, minimum_fen, begin_time, end_time, activity_id, created)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id,
-              a.coupon_face_fen,
-              a.coupon_minimum_fen ?? 0,
-              now,
-              now + (a.coupon_valid_days ?? 30) * DAY,
-              a.id,
-              now,
-            );
-          couponId = Number(info.lastInsertRowid);
-        } else {
-          fail('该活动没有可领取的奖励', 409);
-        }
-        db.prepare(
-          'INSERT INTO activity_claims (activity_id, user_id, red_packet_id, coupon_id, created) VALUES (?, ?, ?, ?, ?)',
-        ).run(id, user.id, redPacketId, couponId, now);
-        return claimOf.get(id, user.id) as ClaimRow;
-      })
-      .immediate();
+              )
+              .run(
+                user.id,
+                a.coupon_face_fen,
+                a.coupon_minimum_fen ?? 0,
+                now,
+                now + (a.coupon_valid_days ?? 30) * DAY,
+                a.id,
+                now,
+              );
+            couponId = Number(info.lastInsertRowid);
+          } else {
+            fail('该活动没有可领取的奖励', 409);
+          }
+          db.prepare(
+            'INSERT INTO activity_claims (activity_id, user_id, red_packet_id, coupon_id, created) VALUES (?, ?, ?, ?, ?)',
+          ).run(id, user.id, redPacketId, couponId, now);
+          return claimOf.get(id, user.id) as ClaimRow;
+        })
+        .immediate(),
+    );
     return ok(rewardView(claim), '领取成功');
   });
 
@@ -146,27 +149,29 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   app.post('/Promotion/getRedBoxByCarbon', async (req) => {
     const user = userOf(req);
     allowOnly(input(req), []);
-    const reward = db
-      .transaction(() => {
-        const pending = db
-          .prepare(
-            'SELECT id, amount_fen, carbon_grams FROM carbon_rewards WHERE user_id = ? AND collected_at IS NULL',
-          )
-          .all(user.id) as { id: number; amount_fen: number; carbon_grams: number }[];
-        if (pending.length === 0) fail('暂时没有可领取的碳指标红包', 404);
-        const total = pending.reduce((s, r) => s + r.amount_fen, 0);
-        const carbon = pending.reduce((s, r) => s + r.carbon_grams, 0);
-        const redPacketId = grantRedPacket(ctx, user.id, total, 'carbon', null);
-        const mark = db.prepare(
-          'UPDATE carbon_rewards SET collected_at = ?, red_packet_id = ? WHERE id = ? AND collected_at IS NULL',
-        );
-        const now = ctx.now();
-        for (const r of pending) {
-          if (mark.run(now, redPacketId, r.id).changes !== 1) fail('红包已领取', 409);
-        }
-        return { value: toYuan(total), carbon, created: fmtDateTime(now) };
-      })
-      .immediate();
+    const reward = durably(db, () =>
+      db
+        .transaction(() => {
+          const pending = db
+            .prepare(
+              'SELECT id, amount_fen, carbon_grams FROM carbon_rewards WHERE user_id = ? AND collected_at IS NULL',
+            )
+            .all(user.id) as { id: number; amount_fen: number; carbon_grams: number }[];
+          if (pending.length === 0) fail('暂时没有可领取的碳指标红包', 404);
+          const total = pending.reduce((s, r) => s + r.amount_fen, 0);
+          const carbon = pending.reduce((s, r) => s + r.carbon_grams, 0);
+          const redPacketId = grantRedPacket(ctx, user.id, total, 'carbon', null);
+          const mark = db.prepare(
+            'UPDATE carbon_rewards SET collected_at = ?, red_packet_id = ? WHERE id = ? AND collected_at IS NULL',
+          );
+          const now = ctx.now();
+          for (const r of pending) {
+            if (mark.run(now, redPacketId, r.id).changes !== 1) fail('红包已领取', 409);
+          }
+          return { value: toYuan(total), carbon, created: fmtDateTime(now) };
+        })
+        .immediate(),
+    );
     return ok(reward, '领取成功');
   });
 

@@ -137,3 +137,44 @@ describe('reverse geocoder stand-in', () => {
     expect(JSON.parse(text).status).toBe(2);
   });
 });
+
+describe('the sandbox seen from other pages', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ publicOrigin: 'https://app.example.com' });
+  });
+  afterAll(() => s.close());
+
+  const fromPage = (origin: string, path: string, method = 'GET') =>
+    fetch(`${s.origin}${path}`, {
+      method,
+      headers: {
+        Origin: origin,
+        ...(method === 'OPTIONS' ? { 'Access-Control-Request-Method': 'POST' } : {}),
+      },
+    });
+
+  it.each([
+    ['the Expo dev server', 'http://localhost:8081', true],
+    ['this machine by address', 'http://127.0.0.1:19006', true],
+    ['this machine over IPv6', 'http://[::1]:8081', true],
+    ['the public origin', 'https://app.example.com', true],
+    ['another site', 'http://evil.example', false],
+    ['a look-alike of this machine', 'http://localhost.evil.example', false],
+    ['the public host on another scheme', 'http://app.example.com', false],
+    ['a file page', 'null', false],
+  ])('%s', async (_name, origin, allowed) => {
+    const sms = await fromPage(origin, '/sandbox/sms?phone=13800000001');
+    const pre = await fromPage(origin, '/kelvara-web/login/sendMsg', 'OPTIONS');
+    if (allowed) {
+      expect(sms.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(pre.status).toBe(204);
+    } else {
+      expect(sms.status).toBe(403);
+      expect(await sms.json()).toEqual({ status: 403, msg: '不允许从其他网站访问', data: null });
+      expect(sms.headers.get('access-control-allow-origin')).toBeNull();
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+});

@@ -36,11 +36,12 @@ const esc = (s: string) =>
 
 /**
  * Where the certification page may send the user back: the app's own scheme, this machine or the configured public
- * origin. Control characters are refused outright: the address goes into a Location header.
+ * origin.
  */
 function safeReturnUrl(raw: string | undefined, ctx: Ctx): string {
   if (!raw) return 'velmora://zhima';
-  if (/[\u0000-\u001f\u007f]/.test(raw)) fail('返回地址不正确', 400);
+  // Only printable ASCII: the address goes into a Location header, which cannot carry anything else.
+  if (/[^\x21-\x7e]/.test(raw)) fail('返回地址不正确', 400);
   let u: URL;
   try {
     u = new URL(raw);

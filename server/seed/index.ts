@@ -1,5 +1,6 @@
 import type { Ctx } from '../core/ctx';
 import { seedCore } from './core';
+import { seedLedger } from './ledger';
 import { seedPayments } from './payments';
 import { seedRepair } from './repair';
 
@@ -13,6 +14,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
     await seedCore(ctx);
     await seedPayments(ctx);
     await seedRepair(ctx);
+    seedLedger(ctx);
     ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(ctx.now()));
     ctx.db.exec('COMMIT');
   } catch (e) {

@@ -2,7 +2,7 @@ import type { Ctx } from '../core/ctx';
 import { fail } from '../core/envelope';
 import { fmtDateTime } from '../core/time';
 import { cached } from '../db';
-import { createCostOrder, createPackageUseOrder } from '../domain/orders';
+import { createCostOrder, createPackageUseOrder, requireMeansToRun } from '../domain/orders';
 import { type Command, drawKw, round3, type Settings, step } from './rules';
 
 type StateRow = {
@@ -214,6 +214,7 @@ export function control(ctx: Ctx, userId: number, mac: string, cmd: Command): Wi
     if (cmd.order === 'timing' && cmd.value !== undefined) timingUntil = now + cmd.value * 3_600_000;
 
     if (!running && after.status === 'start') {
+      requireMeansToRun(ctx, userId, unit.paid_until);
       cached(ctx.db, 'INSERT INTO use_periods (mac, user_id, open_time, seg_start) VALUES (?, ?, ?, ?)').run(
         mac,
         userId,

@@ -183,7 +183,7 @@ describe('WeChat and Alipay sign-in through the sandbox', () => {
 });
 
 describe('sign-out', () => {
-  it('offline: lands on Auth silently and keeps the stored session and profile', async () => {
+  it('offline: lands on Auth silently, keeps the stored session, leaves nothing of the user in the record', async () => {
     await signedIn(USER);
     const before = await readSession();
     expect(before).toMatchObject({ telephone: USER });
@@ -194,7 +194,7 @@ describe('sign-out', () => {
     expect(nav).toHaveBeenCalledWith('Auth');
     expect(toastEvents).toHaveLength(0);
     expect(await readSession()).toEqual(before);
-    expect(state().userInfo).toMatchObject({ telephone: USER });
+    expect(state()).toMatchObject({ isLogin: false, userInfo: {} });
   });
 
   it("with an expired session (401): one jump to Auth, no toast, not the request layer's own", async () => {

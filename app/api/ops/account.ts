@@ -11,6 +11,7 @@ import {
   loginRequest,
   loginSuccess,
   logoutSuccess,
+  sessionEnded,
 } from '../creators';
 import { ignore, raw } from '../decode';
 import type { EndpointKey } from '../endpoints';
@@ -107,7 +108,14 @@ export const logout = (): AppThunk<void> =>
   operation(
     { loading: true, onFailure: 'resolve', quiet: true, onError: () => navigate('Auth') },
     async (dispatch) => {
-      const answer = await call('logout', raw, undefined, true);
+      let answer: unknown;
+      try {
+        answer = await call('logout', raw, undefined, true);
+      } catch (e) {
+        // The user leaves for the sign-in screen all the same: nothing of theirs stays for whoever signs in next.
+        dispatch(sessionEnded());
+        throw e;
+      }
       // The backend session is over, so a record that could not be deleted is dead anyway; sign out regardless.
       await clearSession().catch(() => undefined);
       dispatch(logoutSuccess(answer));

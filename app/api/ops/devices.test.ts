@@ -152,7 +152,7 @@ describe('remote control', () => {
 
   it('a refused command toasts the message, resolves and keeps the stepped value', async () => {
     store = makeStore({ publicReducer: { ACState: { windSpeed: 'low' } } });
-    await expect(run(controlAC({ order: 'windSpeed', mac: NEVER_BOUND }))).resolves.toBeUndefined();
+    await expect(run(controlAC({ order: 'windSpeed', mac: NEVER_BOUND }))).resolves.toBe(true);
     expect(toast()).toBe('请先绑定该设备');
     expect(state().ACState.windSpeed).toBe('med');
   });

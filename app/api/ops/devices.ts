@@ -3,7 +3,7 @@
 // Reads that only fill a screen (getUseRecord, getBondedAC, getACInfo) toast a failure and resolve, so callers
 // go on with what the state record holds; operations whose outcome the caller must know toast and reject.
 // controlAC always resolves: the optimistic change stays until the next getACInfo brings the real state.
-import { isConnected } from '../../platform/net';
+import { isConnected, OFFLINE_MESSAGE } from '../../platform/net';
 import { settings } from '../../platform/settings';
 import { showShortBottom } from '../../platform/toast';
 import type { AppThunk, RootState } from '../../shell/store';
@@ -160,21 +160,30 @@ export const updateACNote = (mac: string, note: string): AppThunk<unknown> =>
     return answer;
   });
 
-/** Applies the key's change at once; unless local only, sends the command. Never rejects. */
+/**
+ * Applies the key's change at once; unless local only, sends the command. Never rejects; resolves false when the
+ * key was refused before anything changed (no unit, no network), true otherwise.
+ */
 export const controlAC =
-  (command: ControlCommand, localOnly?: boolean): AppThunk<void> =>
+  (command: ControlCommand, localOnly?: boolean): AppThunk<boolean> =>
   async (dispatch, getState) => {
     // A command without a unit would reach no unit (and be refused); the key does nothing but say so.
     if (!command.mac) {
       showShortBottom(NO_UNIT);
-      return;
+      return false;
+    }
+    // Offline the step would only flip back at the next refresh: nothing changes, the release of a drag says why.
+    if (!isConnected()) {
+      if (!localOnly) showShortBottom(OFFLINE_MESSAGE);
+      return false;
     }
     dispatch(controlACRequest(command));
-    if (localOnly) return;
+    if (localOnly) return true;
     await operation({ onFailure: 'resolve' }, () => call('controlAC', ignore, { ...command }))(
       dispatch,
       getState,
     );
+    return true;
   };
 
 // The success actions of the history and the lists below end the loading state themselves.

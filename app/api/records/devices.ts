@@ -1,6 +1,5 @@
 // Decoded records of the unit, control, usage, message and location answers.
-import dayjs from 'dayjs';
-
+import { chinaInstant } from '../chinaTime';
 import {
   DecodeError,
   id,
@@ -19,17 +18,15 @@ import {
 } from '../decode';
 
 /**
- * A backend date-time (a "YYYY-MM-DD HH:mm:ss" text or epoch milliseconds) as epoch milliseconds; absent or ""
- * is none, a text that is no date is a wrong answer.
+ * A backend date-time (a "YYYY-MM-DD HH:mm:ss" text in China time or epoch milliseconds) as epoch milliseconds;
+ * absent or "" is none, a text that is no date is a wrong answer.
  */
 export const instant: Decoder<number | undefined> = (v, path = '') => {
   if (v === null || v === undefined || v === '') return undefined;
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string') {
-    const t = v.trim();
-    if (/^\d+$/.test(t)) return Number(t);
-    const parsed = dayjs(t);
-    if (parsed.isValid()) return parsed.valueOf();
+    const ms = chinaInstant(v);
+    if (ms !== undefined) return ms;
   }
   throw new DecodeError(path, 'date-time');
 };

@@ -49,9 +49,9 @@ describe.each<[string, Decoder<object>, [string, unknown, unknown][]]>([
     unitRecord,
     [
       [
-        'a date-time text ends the paid use',
+        'a date-time text (China time) ends the paid use',
         { time: '2026-06-20 08:00:00' },
-        { time: new Date(2026, 5, 20, 8).getTime() },
+        { time: Date.UTC(2026, 5, 20, 0) },
       ],
       ['epoch digits', { time: '1767139200000' }, { time: 1767139200000 }],
       ['no paid time', { time: null, mac: 'A1' }, { mac: 'A1' }],

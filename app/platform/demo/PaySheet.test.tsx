@@ -13,6 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => w.close());
 
+/** Waits out the moment in which a newly opened sheet ignores presses. */
+const armed = () => waitFor(() => expect(screen.getByTestId('pay-sheet-confirm')).toBeEnabled());
+
 /** A top-up of 50 with a 5-yuan coupon, ready for the payment app: the request of each channel. */
 async function prepare() {
   const coupons = await w.call<{ voucherId: number; facevalue: number; minimum: number; status: string }[]>(
@@ -44,6 +47,7 @@ describe('the demo payment apps', () => {
       const answer = pay(await prepare());
       expect(await screen.findByText(title)).toBeTruthy();
       expect(screen.getByTestId('pay-sheet-amount')).toHaveTextContent('¥45.00');
+      await armed();
       fireEvent.press(screen.getByText('取消支付'));
       await expect(answer).resolves.toEqual(
         name === 'WeChat'
@@ -59,7 +63,9 @@ describe('the demo payment apps', () => {
     render(<PaySheet />);
     const before = w.balanceFen();
     const answer = pay(await prepare());
-    fireEvent.press(await screen.findByText('确认支付'));
+    await screen.findByText('确认支付');
+    await armed();
+    fireEvent.press(screen.getByText('确认支付'));
     await expect(answer).resolves.toMatchObject(
       name === 'WeChat' ? { errCode: 0 } : { resultStatus: '9000' },
     );
@@ -81,7 +87,33 @@ describe('the demo payment apps', () => {
     await expect(first).resolves.toBe(false);
     expect(await screen.findByText('支付宝')).toBeTruthy();
     expect(screen.getByTestId('pay-sheet-amount')).toHaveTextContent('¥2.00');
+    await armed();
     fireEvent.press(screen.getByText('确认支付'));
     await expect(second).resolves.toBe(true);
+  });
+
+  it('ignores presses for a moment after it opens, so a double tap on "充值" pays nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<PaySheet />);
+      let settled: boolean | undefined;
+      void act(() => {
+        void askToPay({ channel: 'wechat', amount: 3 }).then((v) => {
+          settled = v;
+        });
+      });
+      expect(screen.getByTestId('pay-sheet-confirm')).toBeDisabled();
+      act(() => jest.advanceTimersByTime(300));
+      fireEvent.press(screen.getByText('确认支付'));
+      fireEvent.press(screen.getByText('取消支付'));
+      await act(async () => {});
+      expect(settled).toBeUndefined();
+      act(() => jest.advanceTimersByTime(300));
+      fireEvent.press(screen.getByText('确认支付'));
+      await act(async () => {});
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

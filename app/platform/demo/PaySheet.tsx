@@ -1,7 +1,8 @@
 // The confirmation sheet of the demo payment apps: where no WeChat or Alipay SDK is bound, the stand-in asks the
 // user here, as the real app would on its own screen, before it confirms the payment through the sandbox.
 // One request at a time: a new one cancels the one still open. Without a mounted sheet nobody can confirm, so
-// the request counts as cancelled.
+// the request counts as cancelled. The sheet opens under the finger that pressed "充值", so its buttons take no
+// press for a moment: a quick double tap must not pay before the amount could be read.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -43,6 +44,9 @@ export function askToPay(prompt: PayPrompt): Promise<boolean> {
   });
 }
 
+/** How long a newly opened sheet ignores presses. */
+export const PRESS_GUARD_MS = 500;
+
 const yuan = (amount: number | undefined) => (amount === undefined ? '' : `¥${amount.toFixed(2)}`);
 
 export function PaySheet() {
@@ -55,6 +59,15 @@ export function PaySheet() {
       if (hosts.size === 0) open?.answer(false);
     };
   }, []);
+
+  // Armed a moment after each new request is shown.
+  const [armedFor, setArmedFor] = useState<Open | null>(null);
+  useEffect(() => {
+    if (!prompt) return;
+    const timer = setTimeout(() => setArmedFor(prompt), PRESS_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [prompt]);
+  const armed = prompt !== null && armedFor === prompt;
 
   const cancel = () => prompt?.answer(false);
   const tint = prompt ? colors[prompt.channel] : colors.accent;
@@ -92,6 +105,8 @@ export function PaySheet() {
               testID="pay-sheet-confirm"
               accessibilityRole="button"
               accessibilityLabel="确认支付"
+              disabled={!armed}
+              accessibilityState={{ disabled: !armed }}
               onPress={() => prompt.answer(true)}
               style={[
                 styles.button,
@@ -104,6 +119,8 @@ export function PaySheet() {
               testID="pay-sheet-cancel"
               accessibilityRole="button"
               accessibilityLabel="取消支付"
+              disabled={!armed}
+              accessibilityState={{ disabled: !armed }}
               onPress={cancel}
               style={[styles.button, { height: u(96), marginTop: u(16) }]}
             >

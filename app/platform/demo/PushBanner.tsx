@@ -49,6 +49,7 @@ export function PushBanner() {
       <TouchableOpacity
         testID="push-banner"
         accessibilityRole="button"
+        accessibilityLabel={`通知：${typeof notice.title === 'string' ? notice.title : ''}`}
         activeOpacity={0.85}
         style={styles.banner}
         onPress={() => {

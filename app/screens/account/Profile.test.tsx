@@ -88,6 +88,14 @@ describe('nickname and signature', () => {
     expect((await profileNow()).nickname).toBe('阿强');
   });
 
+  it('a profile without a nickname: leaving the field empty says "昵称不能为空" and sends nothing', async () => {
+    await openProfile({ nickname: undefined });
+    const sent = changes();
+    leave('profile-nickname');
+    expect(getLastToast()?.message).toBe('昵称不能为空');
+    expect(sent()).toBe(0);
+  });
+
   it('sends an emptied signature untrimmed, and nothing for an empty one the profile also lacks', async () => {
     const { store } = await openProfile({ signature: undefined });
     const sent = changes();

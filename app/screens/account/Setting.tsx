@@ -82,11 +82,23 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
           <Text style={d.title}>退出登录</Text>
           <Text style={d.question}>确定退出登录吗？</Text>
           <View style={d.actions}>
-            <Pressable testID="logout-cancel" style={d.action} onPress={() => setShowLogoutModal(false)}>
+            <Pressable
+              testID="logout-cancel"
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              style={d.action}
+              onPress={() => setShowLogoutModal(false)}
+            >
               <Text style={d.cancelText}>取消</Text>
             </Pressable>
             <View style={d.actionDivider} />
-            <Pressable testID="logout-confirm" style={d.action} onPress={confirmLogout}>
+            <Pressable
+              testID="logout-confirm"
+              accessibilityRole="button"
+              accessibilityLabel="确定"
+              style={d.action}
+              onPress={confirmLogout}
+            >
               <Text style={d.confirmText}>确定</Text>
             </Pressable>
           </View>

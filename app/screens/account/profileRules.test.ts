@@ -8,7 +8,8 @@ describe('nickname on leaving the field', () => {
     ['emptied', '', '小明', { kind: 'refuse', message: '昵称不能为空' }],
     ['blanks around', ' 阿强 ', '小明', { kind: 'send', field: 'nickname', value: '阿强' }],
     ['a profile without nickname', '阿强', undefined, { kind: 'send', field: 'nickname', value: '阿强' }],
-    ['empty and none yet', '', undefined, { kind: 'none' }],
+    ['left empty while the profile has none', '', undefined, { kind: 'refuse', message: '昵称不能为空' }],
+    ["left empty, the profile's own is empty", '', '', { kind: 'none' }],
   ])('%s', (_n, typed, current, decision) => {
     expect(nicknameChange(typed, current)).toEqual(decision);
   });

@@ -10,10 +10,13 @@ export type FieldDecision =
   | { kind: 'refuse'; message: string }
   | { kind: 'send'; field: 'nickname' | 'signature'; value: string };
 
-/** The nickname is sent trimmed; an unchanged one sends nothing, a blank one is refused. */
+/**
+ * The nickname is sent trimmed; an unchanged one sends nothing, a blank one is refused (also while the profile
+ * has no nickname at all: leaving the field empty then is no nickname either).
+ */
 export function nicknameChange(typed: string, current: string | undefined): FieldDecision {
   const t = typed.trim();
-  if (t === (current ?? '')) return { kind: 'none' };
+  if (t === current) return { kind: 'none' };
   if (t === '') return { kind: 'refuse', message: NICKNAME_EMPTY };
   return { kind: 'send', field: 'nickname', value: t };
 }

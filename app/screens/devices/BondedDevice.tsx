@@ -1,10 +1,10 @@
 // The user's bound units, with a confirmation before a binding is released. The list is what the state record
 // last loaded (home screen, detail screen or an earlier release); this screen loads it after a release, and on
 // focus and on reconnection while the last load of the list failed (Home's load may have failed).
-import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { inChina } from '../../api/chinaTime';
 import { Button } from '../../components/Button';
 import { EmptyList } from '../../components/EmptyList';
 import { Header } from '../../components/Header';
@@ -18,8 +18,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 /** The binding time as "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it came. */
 export function formatBindingTime(created: string | number | undefined): string {
   if (created === undefined || created === '') return '';
-  const d = dayjs(created);
-  return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : String(created);
+  return inChina(created)?.format('YYYY-MM-DD HH:mm') ?? String(created);
 }
 
 export default function BondedDevice({ navigation }: AppScreenProps<'BondedDevice'>) {

@@ -40,6 +40,7 @@ export function ConfirmDialog({
             <TouchableOpacity
               testID={cancelTestID}
               accessibilityRole="button"
+              accessibilityLabel="取消"
               onPress={onCancel}
               style={[styles.option, styles.divider]}
             >
@@ -48,6 +49,7 @@ export function ConfirmDialog({
             <TouchableOpacity
               testID={confirmTestID}
               accessibilityRole="button"
+              accessibilityLabel="确定"
               onPress={onConfirm}
               style={styles.option}
             >

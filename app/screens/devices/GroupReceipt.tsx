@@ -52,6 +52,7 @@ export function GroupReceipt({ show, rows, onClose, onFinish }: GroupReceiptProp
           <TouchableOpacity
             testID="group-receipt-ok"
             accessibilityRole="button"
+            accessibilityLabel="确定"
             onPress={onFinish}
             style={[styles.ok, { marginTop: u(40), height: u(100) }]}
           >

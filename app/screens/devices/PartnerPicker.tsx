@@ -1,9 +1,8 @@
 // A drop-down selector: a bordered box with the chosen option and an arrow; pressing it opens the options
 // just below it (above it when the window has no room below), 690 design units wide. The list is drawn in a
-// modal, where it is placed by window coordinates.
+// modal, where it is placed by coordinates in the app's column.
 import React, { useRef, useState } from 'react';
 import {
-  Dimensions,
   FlatList,
   Image,
   StyleSheet,
@@ -17,6 +16,7 @@ import {
 import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
+import { appColumn } from '../../shell/DesignSize';
 
 export type PartnerPickerProps = {
   options: string[];
@@ -51,7 +51,11 @@ export function PartnerPicker({
     if (options.length === 0) return;
     setAnchor(null);
     setOpen(true);
-    box.current?.measureInWindow?.((_x, y, _w, h) => setAnchor({ top: y, bottom: y + h }));
+    // Window coordinates; the modal's content is placed in the column.
+    box.current?.measureInWindow?.((_x, y, _w, h) => {
+      const top = y - appColumn().top;
+      setAnchor({ top, bottom: top + h });
+    });
   };
 
   const close = () => setOpen(false);
@@ -62,7 +66,7 @@ export function PartnerPicker({
   };
 
   const u = modalUnits();
-  const window = Dimensions.get('window');
+  const window = appColumn();
   const listHeight = u(ROW) * Math.min(options.length, VISIBLE_ROWS);
   let listTop = Math.max(0, (window.height - listHeight) / 2);
   if (anchor) {
@@ -118,6 +122,8 @@ export function PartnerPicker({
               <TouchableOpacity
                 testID={`${testID}-option-${index}`}
                 accessibilityRole="menuitem"
+                accessibilityLabel={item}
+                accessibilityState={{ selected: index === selectedIndex }}
                 onPress={() => choose(index)}
                 style={[
                   styles.option,
@@ -144,7 +150,7 @@ export default PartnerPicker;
 
 const styles = StyleSheet.create({
   box: {
-    height: 72,
+    height: 100,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 2,
@@ -154,8 +160,8 @@ const styles = StyleSheet.create({
   },
   label: { flex: 1, paddingHorizontal: 20, fontSize: 28, color: colors.text },
   arrowBox: {
-    width: 68,
-    height: 68,
+    width: 96,
+    height: 96,
     alignItems: 'center',
     justifyContent: 'center',
     borderLeftWidth: 2,

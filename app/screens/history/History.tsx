@@ -66,7 +66,13 @@ function DailyRow({ item }: { item: DailyEntry }) {
       <View style={styles.pill}>
         <Text style={styles.pillText}>{dayLabel(item.date)}</Text>
       </View>
-      <Text style={styles.dayLine} numberOfLines={2}>
+      <Text
+        testID="history-day-line"
+        style={styles.dayLine}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.8}
+      >
         {dailyLine(item)}
       </Text>
     </View>
@@ -256,7 +262,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  dayRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 26 },
+  // One line at a phone's width: the four pieces are small enough to fit beside the pill.
+  dayRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 26 },
   pill: {
     width: 140,
     height: 60,
@@ -266,7 +273,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pillText: { fontSize: 26, color: colors.textSecondary },
-  dayLine: { flex: 1, marginLeft: 20, fontSize: 24, lineHeight: 38, color: colors.text },
+  dayLine: { flex: 1, marginLeft: 12, fontSize: 20, lineHeight: 34, color: colors.text },
   separator: { height: StyleSheet.hairlineWidth * 3, marginHorizontal: 24, backgroundColor: colors.divider },
   chartTitle: {
     flexDirection: 'row',

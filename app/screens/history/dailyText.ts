@@ -1,16 +1,16 @@
 // Texts of one entry of the daily usage list.
-import dayjs from 'dayjs';
+import { chinaNow, inChina } from '../../api/chinaTime';
 
 import type { DailyEntry } from '../../api/records/devices';
 
 const GAP = '\u3000';
 
-/** "今日" or "昨日" by month and day only, otherwise "MM-DD"; "" when the date is unreadable. */
+/** "今日" or "昨日" (China's days) by month and day only, otherwise "MM-DD"; "" when the date is unreadable. */
 export function dayLabel(date: string | undefined, now: Date = new Date()): string {
-  const d = date ? dayjs(date) : null;
-  if (!d || !d.isValid()) return '';
+  const d = inChina(date);
+  if (!d) return '';
   const md = d.format('MM-DD');
-  const today = dayjs(now);
+  const today = chinaNow(now.getTime());
   if (md === today.format('MM-DD')) return '今日';
   if (md === today.subtract(1, 'day').format('MM-DD')) return '昨日';
   return md;
@@ -18,8 +18,8 @@ export function dayLabel(date: string | undefined, now: Date = new Date()): stri
 
 /** A time of day as "HH:mm"; "--:--" while there is none (a unit still running has no close time). */
 export function clockTime(value: string | undefined): string {
-  const d = value ? dayjs(value) : null;
-  return d && d.isValid() ? d.format('HH:mm') : '--:--';
+  const d = inChina(value);
+  return d ? d.format('HH:mm') : '--:--';
 }
 
 /** Seconds of use as whole minutes, rounded up (61 s is 2 minutes); 0 when absent. */

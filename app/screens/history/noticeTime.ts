@@ -1,5 +1,5 @@
 // When a notice was issued: epoch milliseconds, as a number from the list or a text of digits from a push.
-import dayjs from 'dayjs';
+import { inChina } from '../../api/chinaTime';
 
 export function noticeTime(created: unknown): string {
   const ms =
@@ -9,6 +9,5 @@ export function noticeTime(created: unknown): string {
         ? Number(created)
         : NaN;
   if (!Number.isFinite(ms)) return '';
-  const d = dayjs(ms);
-  return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : '';
+  return inChina(ms)?.format('YYYY-MM-DD HH:mm') ?? '';
 }

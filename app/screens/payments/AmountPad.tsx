@@ -73,31 +73,41 @@ export function AmountPad({ show, close, callback, min = PAD_MIN, max = PAD_MAX 
             )}
           </View>
           <View style={styles.keys}>
-            {KEYS.map((key, i) => (
-              <TouchableOpacity
-                key={`${i}-${key}`}
-                testID={key === '' ? undefined : `amount-key-${key}`}
-                accessibilityRole="button"
-                accessibilityLabel={key === 'del' ? '删除' : key || undefined}
-                disabled={key === ''}
-                onPress={() => press(key)}
-                style={[
-                  styles.key,
-                  { height: u(110), borderColor: colors.divider },
-                  key === '' || key === 'del' ? { backgroundColor: colors.page } : null,
-                ]}
-              >
-                {key === 'del' ? (
-                  <Image
-                    source={images['icon-backspace']}
-                    style={{ width: u(52), height: u(52) }}
-                    resizeMode="contain"
-                  />
-                ) : (
-                  <Text style={{ fontSize: u(44), color: colors.textStrong }}>{key}</Text>
-                )}
-              </TouchableOpacity>
-            ))}
+            {KEYS.map((key, i) =>
+              key === '' ? (
+                // The blank key is no control.
+                <View
+                  key={`${i}-blank`}
+                  style={[
+                    styles.key,
+                    { height: u(110), borderColor: colors.divider, backgroundColor: colors.page },
+                  ]}
+                />
+              ) : (
+                <TouchableOpacity
+                  key={`${i}-${key}`}
+                  testID={`amount-key-${key}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={key === 'del' ? '删除' : `数字${key}`}
+                  onPress={() => press(key)}
+                  style={[
+                    styles.key,
+                    { height: u(110), borderColor: colors.divider },
+                    key === 'del' ? { backgroundColor: colors.page } : null,
+                  ]}
+                >
+                  {key === 'del' ? (
+                    <Image
+                      source={images['icon-backspace']}
+                      style={{ width: u(52), height: u(52) }}
+                      resizeMode="contain"
+                    />
+                  ) : (
+                    <Text style={{ fontSize: u(44), color: colors.textStrong }}>{key}</Text>
+                  )}
+                </TouchableOpacity>
+              ),
+            )}
           </View>
         </View>
       )}

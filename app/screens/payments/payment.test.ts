@@ -3,6 +3,7 @@
 import { NativeModules } from 'react-native';
 
 import type { OrderRequest } from '../../api/ops/payments';
+import { OFFLINE_MESSAGE, setConnectedForTests } from '../../platform/net';
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { bindActions } from '../../shell/hooks';
 import { makeStore } from '../../shell/store';
@@ -32,6 +33,21 @@ const topUp = (theoprice: number): OrderRequest => ({ theoprice, paytype: 'value
 const year = (num = 1): OrderRequest => ({ rechargeId: 1, num, paytype: 'cost', airmac: FREE_MAC });
 const paidCount = () => w.orders().filter((o) => o.paystatus === 'yes').length;
 const toast = () => getLastToast()?.message;
+
+describe('offline', () => {
+  afterEach(() => setConnectedForTests(true));
+
+  it.each<PayMethod>(['balance', 'wechat', 'alipay'])(
+    '%s: refused at once with the offline message; no order made, nothing charged',
+    async (method) => {
+      const before = { balance: w.balanceFen(), orders: w.orders().length };
+      setConnectedForTests(false);
+      await expect(payThrough(actions, method, year())).resolves.toBe(false);
+      expect(toast()).toBe(OFFLINE_MESSAGE);
+      expect({ balance: w.balanceFen(), orders: w.orders().length }).toEqual(before);
+    },
+  );
+});
 
 describe('paid', () => {
   it.each<[PayMethod, OrderRequest, number]>([

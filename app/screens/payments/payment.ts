@@ -8,6 +8,7 @@ import type { OrderRecord } from '../../api/records/payments';
 import { ApiError } from '../../api/request';
 import * as alipay from '../../platform/alipay';
 import { warn } from '../../platform/logger';
+import { isConnected, OFFLINE_MESSAGE } from '../../platform/net';
 import { showShortBottom } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { useActions, type BoundActions } from '../../shell/hooks';
@@ -39,6 +40,11 @@ export async function payThrough(
   request: OrderRequest,
   unsettled: Unsettled = {},
 ): Promise<boolean> {
+  // No order is created or paid offline: refused at once, so a half-made purchase cannot be left behind.
+  if (!isConnected()) {
+    showShortBottom(OFFLINE_MESSAGE);
+    return false;
+  }
   let order = method === 'balance' ? unsettled.order : undefined;
   unsettled.order = undefined;
   if (!order) {

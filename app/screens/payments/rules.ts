@@ -1,6 +1,6 @@
 // The arithmetic of the recharge screens: which coupon applies, the total, the days of paid use, the amount pad
 // and the year counter. Kept apart from the screens so each rule is checked on its own.
-import dayjs from 'dayjs';
+import { inChina } from '../../api/chinaTime';
 
 import type { CouponRecord } from '../../api/records/payments';
 import { orderDuration } from '../use/durations';
@@ -83,6 +83,5 @@ export function statementTitle(order: { paytype?: string; typeName?: string; num
 /** A date-time of the backend in the given pattern; empty when there is none or it cannot be read. */
 export function dateText(value: string | number | null | undefined, pattern: string): string {
   if (value === null || value === undefined || value === '') return '';
-  const d = dayjs(value);
-  return d.isValid() ? d.format(pattern) : '';
+  return inChina(value)?.format(pattern) ?? '';
 }

@@ -1,7 +1,13 @@
 import { photoFileName, toFormData, type FormEntry, type PickedImage } from '../../components/photos';
 import { clampPan, swipeOutcome } from '../../components/zoom';
 import { fitWithin, jpegName } from '../../platform/picker';
-import { faultReportForm, maintenanceForm, technicianForm, type QualificationPhotos } from './forms';
+import {
+  faultReportForm,
+  maintenanceForm,
+  progressText,
+  technicianForm,
+  type QualificationPhotos,
+} from './forms';
 
 const pic = (uri: string, fileName?: string): PickedImage => ({
   uri,
@@ -149,4 +155,16 @@ describe('photo viewer gestures', () => {
     ],
     ['within its edges it moves freely', { scale: 3, x: -120, y: 60 }, { scale: 3, x: -120, y: 60 }],
   ])('%s', (_n, t, out) => expect(clampPan(t, 400, 800)).toEqual(out));
+});
+
+describe('upload progress text', () => {
+  it.each([
+    [0, 1000, '上传中 0%'],
+    [994, 1000, '上传中 99%'],
+    [999, 1000, '上传中 99%'],
+    // Every byte handed over: the app now waits for the answer, not for the upload.
+    [1000, 1000, '正在提交…'],
+  ])('%i of %i bytes: "%s"', (sent, total, text) => {
+    expect(progressText(sent, total)).toBe(text);
+  });
 });

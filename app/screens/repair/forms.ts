@@ -57,6 +57,11 @@ export function technicianForm(photos: QualificationPhotos, partnerId: string | 
 /** The contact number must hold a run of 11 digits (the field takes no more than 11 characters). */
 export const hasElevenDigits = (phone: string) => /\d{11}/.test(phone);
 
-/** Loading-modal text while a form goes out: the share of its bytes sent so far. */
+export const SUBMITTING = '正在提交…';
+
+/**
+ * Loading-modal text while a form goes out: the share of its bytes sent so far, then, once every byte is handed
+ * over, that the app waits for the server's answer (the platform counts bytes queued, not bytes received).
+ */
 export const progressText = (sent: number, total: number) =>
-  `上传中 ${Math.min(100, Math.floor((sent / total) * 100))}%`;
+  sent >= total ? SUBMITTING : `上传中 ${Math.floor((sent / total) * 100)}%`;

@@ -1,6 +1,5 @@
 // Pieces the repair screens share: times to the minute, the star rating, rows of remote photos, a text field
 // with a character counter, the repair-authorisation dialog and the paging of a list screen.
-import dayjs from 'dayjs';
 import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
@@ -13,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { inChina } from '../../api/chinaTime';
 import { getImageSource } from '../../api/image';
 import { InputDialog } from '../../components/InputDialog';
 import { colors } from '../../components/theme';
@@ -21,11 +21,10 @@ import { progressText } from './forms';
 
 export const PAGE_SIZE = 10;
 
-/** A backend time as "YYYY-MM-DD HH:mm" in local time; a text that is no time is shown as it came. */
+/** A backend time as "YYYY-MM-DD HH:mm" in China time; a text that is no time is shown as it came. */
 export function minuteTime(value: string | number | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
-  const d = dayjs(value);
-  return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : String(value);
+  return inChina(value)?.format('YYYY-MM-DD HH:mm') ?? String(value);
 }
 
 /** Filled stars below `value`, empty ones above; pressable when `onPress` is given. */

@@ -3,6 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ACStateRecord } from '../../api/types';
+import { OFFLINE_MESSAGE, setConnectedForTests } from '../../platform/net';
+import { toastEvents } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { DELAY_TIME, ITV_TIME } from './controllerTimers';
 
@@ -120,4 +122,25 @@ it('after a switch-off the order poll runs every 6 s until an order opens the re
   await advance(ITV_TIME * 3);
   expect(polls()).toBe(2);
   expect(reloadsOf(A)).toBe(reloads);
+});
+
+describe('offline', () => {
+  afterEach(() => setConnectedForTests(true));
+
+  it('every key says so at once and changes nothing: no step to flip back, no command, no reload', async () => {
+    const { store } = await mount();
+    setConnectedForTests(false);
+    const keys = ['ctl-wind', 'ctl-swing', 'ctl-model', 'ctl-sleep', 'ctl-strong', 'ctl-power'];
+    for (const id of keys) fireEvent.press(screen.getByTestId(id));
+    const slider = screen.getByTestId('ctl-temp-slider');
+    fireEvent(slider, 'onValueChange', 27);
+    expect(screen.getByTestId('ctl-temp')).toHaveTextContent('24');
+    fireEvent(slider, 'onSlidingComplete', 27);
+    await flush();
+    expect(toastEvents.map((t) => t.message)).toEqual(Array(keys.length + 1).fill(OFFLINE_MESSAGE));
+    expect(store.getState().publicReducer.ACState).toEqual(running);
+    await advance(DELAY_TIME + ITV_TIME * 2);
+    expect(calls).toEqual([]);
+    expect(screen.getByTestId('ctl-running')).toBeTruthy();
+  });
 });

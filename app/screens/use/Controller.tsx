@@ -399,7 +399,8 @@ export default function Controller() {
       send: (command, localOnly) => {
         const full: ControlCommand = { ...command, mac: selectedMac() };
         const done = controlAC(full, localOnly);
-        if (!localOnly) void done.finally(() => timers.afterCommand(full));
+        // A refused key (offline) changed nothing, so nothing needs reloading.
+        if (!localOnly) void done.then((sent) => sent && timers.afterCommand(full));
       },
       changeUnit: (option) => {
         if (!option.mac) return;

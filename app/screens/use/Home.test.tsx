@@ -153,6 +153,23 @@ describe('activities', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ activity: activities[0] });
   });
 
+  it('pops up only while Home itself is in front: a list that lands under another screen waits for Home', async () => {
+    const { store, navigation } = mount();
+    // As after a cold start from an app link: the linked screen opens above the tabs at once.
+    act(() => navigation.navigate('Setting'));
+    await feed(store);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(screen.queryByTestId('home-activity-popup-image')).toBeNull();
+    // Not counted as shown while nobody could see it.
+    expect(await AsyncStorage.getItem('activity')).toBeNull();
+
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('home-activity-popup-image')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('activity')) ?? 'null')).toMatchObject({ id: 7 });
+  });
+
   it('the carbon red-packet badge opens the carbon red packet', async () => {
     const { store, navigation } = renderWithStore(
       { route: 'Home' },

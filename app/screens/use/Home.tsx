@@ -1,7 +1,7 @@
 // Home tab: paid days or balance of the selected unit, the user's savings, activities, the scan button, the
 // featured activity's daily pop-up and the push wiring. Data loads once, when the tab is first shown.
-import { useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Image,
@@ -322,29 +322,38 @@ export default function Home() {
 
   useEffect(() => setPushAlias(telephone), [telephone]);
 
-  // Each replacement of the list may pop up its featured activity.
+  // Each replacement of the list may pop up its featured activity, but only over Home itself: a list that
+  // arrives while another screen is in front (a cold start from an app link) is decided once Home is.
+  const focused = useIsFocused();
+  const decidedFor = useRef<unknown>(null);
+  const mounted = useRef(false);
   useEffect(() => {
-    let live = true;
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!focused || decidedFor.current === couponActivities) return;
+    decidedFor.current = couponActivities;
     void decideActivityPopup(couponActivities).then((shown) => {
-      if (live && shown) {
+      if (mounted.current && shown) {
         setActivity(shown);
         setShowActivityModal(true);
       }
     });
-    return () => {
-      live = false;
-    };
-  }, [couponActivities]);
+  }, [couponActivities, focused]);
+  const popupShown = showActivityModal && focused;
 
   // The system back action closes the pop-up first (the modal's own request covers Android's modal case).
   useEffect(() => {
-    if (!showActivityModal) return;
+    if (!popupShown) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       setShowActivityModal(false);
       return true;
     });
     return () => sub.remove();
-  }, [showActivityModal]);
+  }, [popupShown]);
 
   return (
     <View testID="Home" style={styles.page}>
@@ -355,14 +364,15 @@ export default function Home() {
         style={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
       >
+        {/* The unit's figure is what the user opens the app for: drawn in the first frame, the rest after it. */}
+        <TopBand />
         <Deferred>
-          <TopBand />
           <FiguresBand />
           <Activities ready={swiperReady} onOpen={openActivity} />
           <ScanButton />
         </Deferred>
       </ScrollView>
-      <ActivityPopup activity={activity} show={showActivityModal} onClose={hidePopup} onOpen={openActivity} />
+      <ActivityPopup activity={activity} show={popupShown} onClose={hidePopup} onOpen={openActivity} />
     </View>
   );
 }

@@ -14,6 +14,14 @@ export const TIMER_CANCEL = '\u3000取消';
 const OFF = '关';
 const HOUR_ITEMS = TIMER_HOURS.map((h) => ({ value: timerLabel(h), label: timerLabel(h) }));
 const ACTION_ITEMS = [{ value: OFF, label: OFF }];
+const STEPS = [{ name: 'increment' }, { name: 'decrement' }];
+
+/** The entry after (increment) or before (decrement) the given one, kept within the wheel. */
+export function stepHours(label: string, action: string): string {
+  const at = HOUR_ITEMS.findIndex((i) => i.value === label);
+  const next = Math.min(HOUR_ITEMS.length - 1, Math.max(0, at + (action === 'increment' ? 1 : -1)));
+  return HOUR_ITEMS[next]?.value ?? label;
+}
 
 export type TimerPickerProps = {
   show: boolean;
@@ -35,20 +43,35 @@ function TimerPickerImpl({ show, onConfirm, onCancel }: TimerPickerProps) {
       {(u) => (
         <View testID="ctl-timer-picker" style={styles.sheet}>
           <View style={[styles.toolbar, { height: u(96), paddingHorizontal: u(30) }]}>
-            <TouchableOpacity testID="ctl-timer-cancel" accessibilityRole="button" onPress={onCancel}>
+            <TouchableOpacity
+              testID="ctl-timer-cancel"
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={onCancel}
+            >
               <Text style={{ color: colors.textMuted, fontSize: u(32) }}>{TIMER_CANCEL}</Text>
             </TouchableOpacity>
             <Text style={{ color: colors.text, fontSize: u(32) }}>{''}</Text>
             <TouchableOpacity
               testID="ctl-timer-confirm"
               accessibilityRole="button"
+              accessibilityLabel="确定"
               onPress={() => onConfirm(hoursOf(label))}
             >
               <Text style={{ color: colors.text, fontSize: u(32) }}>{TIMER_CONFIRM}</Text>
             </TouchableOpacity>
           </View>
           <View style={[styles.columns, { paddingVertical: u(20) }]}>
-            <View style={styles.column}>
+            {/* One adjustable element for a screen reader; its entries stay tappable for a finger. */}
+            <View
+              style={styles.column}
+              accessible
+              accessibilityRole="adjustable"
+              accessibilityLabel="定时时长"
+              accessibilityValue={{ text: label }}
+              accessibilityActions={STEPS}
+              onAccessibilityAction={(e) => setLabel((l) => stepHours(l, e.nativeEvent.actionName))}
+            >
               <WheelPicker
                 testID="ctl-timer-hours"
                 data={HOUR_ITEMS}

@@ -31,6 +31,14 @@ export function optionLabel(option: BindingRecord | undefined): string {
   return option.note || (option.mac ?? '');
 }
 
+/** What a screen reader says for an option: the unit's name, or that it has none (the MAC is no name). */
+export function spokenName(option: BindingRecord | undefined): string {
+  if (!option) return '未选择';
+  if (option.note) return `空调：${option.note}`;
+  const mac = option.mac ?? '';
+  return mac ? `未命名空调，尾号${mac.slice(-4)}` : '未命名空调';
+}
+
 function UnitSelectorImpl({ options, selected, onChange, testID = 'unit-selector' }: UnitSelectorProps) {
   const [open, setOpen] = useState(false);
   const current = currentOption(options, selected);
@@ -42,7 +50,7 @@ function UnitSelectorImpl({ options, selected, onChange, testID = 'unit-selector
       <TouchableOpacity
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`选择空调，当前${optionLabel(current) || '未选择'}`}
+        accessibilityLabel={`选择空调，当前${current ? spokenName(current) : '未选择'}`}
         activeOpacity={0.7}
         onPress={() => setOpen(true)}
         style={styles.closed}
@@ -67,6 +75,7 @@ function UnitSelectorImpl({ options, selected, onChange, testID = 'unit-selector
                   key={`${option.mac ?? ''}-${index}`}
                   testID={`${testID}-option-${index}`}
                   accessibilityRole="button"
+                  accessibilityLabel={spokenName(option)}
                   accessibilityState={{ selected: active }}
                   onPress={() => {
                     close();

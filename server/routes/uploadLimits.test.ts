@@ -1,0 +1,288 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { dirname, join } from 'node:path';
+
+import { uploadDirOf } from '../core/upload';
+import {
+  TEST_TECH_PASSWORD,
+  TINY_PNG,
+  api,
+  makeClock,
+  signIn,
+  startServer,
+  type Session,
+  type TestServer,
+} from '../test/helpers';
+import { privateDirOf } from './repair';
+
+const MAC = 'A1B2C3D4E501';
+const MINUTE = 60_000;
+
+type Part = [field: string, value: string | Buffer];
+
+let s: TestServer;
+let user: Session;
+let tech: Session;
+const clock = makeClock();
+
+function allFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => join(d.parentPath, d.name));
+}
+
+/** Every stored picture, received part and row an upload could leave behind. */
+function stored() {
+  const db = s.ctx.db;
+  const rows = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+  return {
+    files: [
+      ...allFiles(uploadDirOf(s.ctx)),
+      ...allFiles(privateDirOf(s.ctx)),
+      ...allFiles(join(dirname(s.ctx.opts.dbPath), 'incoming')),
+    ].sort(),
+    repairs: rows('repairs'),
+    photos: rows('repair_photos'),
+    applications: rows('technician_applications'),
+    avatar: (db.prepare('SELECT headimg FROM users WHERE id = ?').get(user.appusersId) as { headimg: string })
+      .headimg,
+  };
+}
+
+async function upload<T = unknown>(who: Session, path: string, parts: Part[]) {
+  const form = new FormData();
+  for (const [field, v] of parts) {
+    if (typeof v === 'string') form.append(field, v);
+    else form.append(field, new Blob([new Uint8Array(v)], { type: 'image/png' }), 'img_0001.png');
+  }
+  const res = await fetch(`${s.origin}/kelvara-web${path}`, {
+    method: 'POST',
+    headers: who.headers,
+    body: form,
+  });
+  return { http: res.status, ...((await res.json()) as { status: number; msg: string; data: T }) };
+}
+
+/**
+ * Sends the parts, then the head and 64 KB of one more picture of an announced 40 MB form, and waits. An answer
+ * that arrives while the rest is unsent was given without reading it.
+ */
+function answerWithRestUnsent(who: Session, path: string, parts: Part[], extraField: string) {
+  const boundary = 'velmoralimits';
+  const chunks = parts.map(([field, v]) =>
+    typeof v === 'string'
+      ? Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${v}\r\n`)
+      : Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\n` +
+              'Content-Type: image/png\r\n\r\n',
+          ),
+          v,
+          Buffer.from('\r\n'),
+        ]),
+  );
+  chunks.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${extraField}"; filename="b.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    TINY_PNG,
+    Buffer.alloc(64 * 1024, 0x55),
+  );
+  const first = Buffer.concat(chunks);
+  return new Promise<{ http: number; status: number; msg: string }>((resolve, reject) => {
+    const req = request(
+      `${s.origin}/kelvara-web${path}`,
+      {
+        method: 'POST',
+        headers: {
+          ...who.headers,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(40 * 1024 * 1024),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          req.destroy();
+          resolve({ http: res.statusCode ?? 0, ...(JSON.parse(text) as { status: number; msg: string }) });
+        });
+      },
+    );
+    req.on('error', (e) => (first.length > 0 ? undefined : reject(e)));
+    req.write(first);
+  });
+}
+
+const faultFields = (content = '不制冷'): Part[] => [
+  ['airmac', MAC],
+  ['type', '设备故障'],
+  ['content', content],
+  ['phone', '13800000001'],
+];
+const photos = (field: string, n: number): Part[] => Array.from({ length: n }, () => [field, TINY_PNG]);
+
+beforeAll(async () => {
+  s = await startServer({ now: clock.now, faultReportsPerHour: 4, dailyUploadBytes: 2000 });
+  user = await signIn(s.origin, '13800000001');
+  tech = await signIn(s.origin, '13800000002');
+  // The technician opens one of the demo orders for repair, so a cleaning report may be filed.
+  const list = await api<{ list: { repairId: number }[] }>(
+    s.origin,
+    'GET',
+    '/repair/getRepairList',
+    { status: 'assigned', pageNum: 1, pageSize: 10 },
+    tech.headers,
+  );
+  const auth = await api(
+    s.origin,
+    'PUT',
+    '/repair/repairAuthorization',
+    { repairId: list.data.list[0].repairId, password: TEST_TECH_PASSWORD },
+    tech.headers,
+  );
+  expect(auth.status).toBe(200);
+});
+
+afterAll(async () => {
+  await s.close();
+});
+
+describe('a form with one picture too many', () => {
+  it.each([
+    [
+      'a fault report',
+      () => user,
+      '/repair/addRepair',
+      photos('uploadfile', 5),
+      'uploadfile',
+      '最多上传5张图片',
+    ],
+    [
+      'a cleaning report',
+      () => tech,
+      '/repair/maintenanceCondition',
+      photos('uploadfile', 1),
+      'uploadfile',
+      '只能上传1张图片',
+    ],
+    ['an avatar', () => user, '/app/modifyAppUser', photos('headimg', 1), 'headimg', '只能上传一张头像'],
+    [
+      'an application',
+      () => user,
+      '/app/technicianRegister',
+      photos('idCardUrl', 2),
+      'idCardUrl',
+      '身份证只需上传正反两面',
+    ],
+    ['an unknown picture', () => user, '/repair/addRepair', [], 'selfie', '不支持的上传项：selfie'],
+  ])(
+    '%s is refused at that part, without the rest read or anything kept',
+    async (_n, who, path, first, extra, msg) => {
+      const before = stored();
+      const r = await answerWithRestUnsent(who(), path, first, extra);
+      expect(r).toMatchObject({ status: 400, msg });
+      expect(stored()).toEqual(before);
+    },
+  );
+});
+
+describe('quotas', () => {
+  beforeEach(() => clock.advance(24 * 60 * MINUTE));
+
+  it('files at most the hourly number of fault reports per account, then again an hour later', async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i++)
+      answers.push(await upload(user, '/repair/addRepair', faultFields(`故障${i}`)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 429]);
+    expect(answers[4].msg).toBe('每小时最多提交4次故障报修，请稍后再试');
+    clock.advance(61 * MINUTE);
+    expect((await upload(user, '/repair/addRepair', faultFields('故障5'))).status).toBe(200);
+  });
+
+  it('stores at most the daily picture bytes per account, refusing the form that goes over it', async () => {
+    // Each tiny picture is under 100 bytes: the budget of 2000 holds about twenty.
+    let kept = 0;
+    for (let i = 0; i < 6; i++) {
+      const r = await upload(user, '/repair/addRepair', [
+        ...photos('uploadfile', 5),
+        ...faultFields(`图${i}`),
+      ]);
+      if (r.status !== 200) {
+        expect(r).toMatchObject({ http: 200, status: 429, msg: '今日上传图片已达上限，请明天再试' });
+        break;
+      }
+      kept++;
+      clock.advance(20 * MINUTE);
+    }
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(6);
+    const before = stored();
+    const over = [...photos('uploadfile', 5), ...faultFields('明日再报')];
+    expect((await upload(user, '/repair/addRepair', over)).msg).toBe('今日上传图片已达上限，请明天再试');
+    expect(stored()).toEqual(before);
+    clock.advance(24 * 60 * MINUTE);
+    expect((await upload(user, '/repair/addRepair', over)).status).toBe(200);
+  });
+});
+
+describe('a form sent twice', () => {
+  beforeEach(() => clock.advance(24 * 60 * MINUTE));
+
+  it('keeps one fault report within a short while and answers the resend as the first', async () => {
+    const form = [...photos('uploadfile', 2), ...faultFields('同一份报修')];
+    const first = await upload<{ repairId: number }>(user, '/repair/addRepair', form);
+    const before = stored();
+    clock.advance(MINUTE);
+    const again = await upload<{ repairId: number }>(user, '/repair/addRepair', form);
+    expect(again).toEqual(first);
+    expect(stored()).toEqual(before);
+    clock.advance(5 * MINUTE);
+    const later = await upload<{ repairId: number }>(user, '/repair/addRepair', form);
+    expect(later.data.repairId).not.toBe(first.data.repairId);
+  });
+
+  it('answers a resent cleaning report as the first and keeps its one photo', async () => {
+    const list = await api<{ list: { repairId: number; service: boolean }[] }>(
+      s.origin,
+      'GET',
+      '/repair/getRepairList',
+      { status: 'processing', pageNum: 1, pageSize: 10 },
+      tech.headers,
+    );
+    const repairId = list.data.list.find((o) => o.service)?.repairId;
+    // The authorisation of two hours was granted a day ago: grant it again.
+    expect(
+      (
+        await api(
+          s.origin,
+          'PUT',
+          '/repair/repairAuthorization',
+          { repairId: repairId ?? list.data.list[0].repairId, password: TEST_TECH_PASSWORD },
+          tech.headers,
+        )
+      ).status,
+    ).toBe(200);
+    const id = String(repairId ?? list.data.list[0].repairId);
+    const form: Part[] = [
+      ['uploadfile', TINY_PNG],
+      ['repairId', id],
+      ['detail', '清洗滤网'],
+      ['result', '正常'],
+    ];
+    const first = await upload(tech, '/repair/maintenanceCondition', form);
+    expect(first.status).toBe(200);
+    const before = stored();
+    const again = await upload(tech, '/repair/maintenanceCondition', form);
+    expect(again).toEqual(first);
+    expect(stored()).toEqual(before);
+    const other = await upload(tech, '/repair/maintenanceCondition', [
+      ...form.slice(0, 2),
+      ['detail', '另一份'],
+      form[3],
+    ]);
+    expect(other.msg).toBe('该工单已完成清理上报');
+  });
+});
