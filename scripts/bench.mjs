@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -12,10 +13,17 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { blockingUntil, firstTabSwitches, keyToFrame, serveFolder, CPU_SLOWDOWN } from './bench/browser.mjs';
+import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
+import {
+  blankKeyToFrame,
+  blockingUntil,
+  firstTabSwitches,
+  keyToFrame,
+  serveFolder,
+  CPU_SLOWDOWN,
+} from './bench/browser.mjs';
 import { serverFigures } from './bench/load.mjs';
 import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
@@ -23,29 +31,47 @@ import { buildWeb } from './build-web.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
-/** The entry bundle (all that loads before the first screen) and, apart, the screens' chunks fetched later. */
+const WEB_JS = ['_expo', 'static', 'js', 'web'];
+
+/**
+ * What a first visit downloads before the first screen: every script index.html loads (runtime, shared code and
+ * entry), as served with brotli and with gzip; apart, the screens' chunks fetched later.
+ */
 function bundleSizes(dir) {
-  const js = join(dir, '_expo', 'static', 'js', 'web');
-  const out = { raw: 0, gz: 0, chunksRaw: 0, chunksGz: 0, chunks: 0 };
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => basename(m[1])));
+  const js = join(dir, ...WEB_JS);
+  const out = { raw: 0, gz: 0, br: 0, scripts: 0, chunksRaw: 0, chunksGz: 0, chunksBr: 0, chunks: 0 };
   for (const f of readdirSync(js).filter((f) => f.endsWith('.js'))) {
     const buf = readFileSync(join(js, f));
     const gz = gzipSync(buf, { level: 9 }).length;
-    if (f.startsWith('index-')) {
+    const br = brotliCompressSync(buf, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      },
+    }).length;
+    if (entry.has(f)) {
       out.raw += buf.length;
       out.gz += gz;
+      out.br += br;
+      out.scripts++;
     } else {
       out.chunksRaw += buf.length;
       out.chunksGz += gz;
+      out.chunksBr += br;
       out.chunks++;
     }
   }
+  if (out.scripts !== entry.size) throw new Error(`index.html names scripts that are not in ${js}`);
   return out;
 }
 
 function buildBlank() {
-  const dir = join(root, '.bench-blank');
+  // A folder per run: two runs at once must not remove each other's build.
+  const dir = join(root, '.bench-blank', String(process.pid));
   rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir);
+  mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
@@ -180,19 +206,37 @@ async function splashDelays(webRoot, extra = {}) {
 }
 
 const ms = (n) => `${n.toFixed(0)} ms`;
+
+/**
+ * More browser figures: every module in scripts/bench/figures/ exports `default async (ctx) => lines`, with ctx
+ * { browser, origin, session, activity } (the app served by the reference backend, a signed-in session and the
+ * day's activity record that keeps the pop-up away); each returned line is printed.
+ */
+async function otherFigures(ctx) {
+  const dir = join(root, 'scripts', 'bench', 'figures');
+  if (!existsSync(dir)) return;
+  for (const f of readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort()) {
+    const { default: figure } = await import(join(dir, f));
+    for (const line of (await figure(ctx)) ?? []) console.log(line);
+  }
+}
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
-console.log('Building the web client …');
-const appDir = buildWeb('dist-bench');
+// BENCH_WEB_ROOT measures a web export built before (another revision, say) instead of building one.
+const appDir =
+  process.env.BENCH_WEB_ROOT ?? (console.log('Building the web client …'), buildWeb('dist-bench'));
 const app = bundleSizes(appDir);
 console.log('Building a blank Expo app with one stack screen and a store …');
 const blank = buildBlank();
-console.log(`\nweb bundle: ${kb(app.raw)} raw, ${kb(app.gz)} gzip`);
+const sizes = (b) => `${b.scripts} scripts, ${kb(b.raw)} raw, ${kb(b.br)} brotli, ${kb(b.gz)} gzip`;
+console.log(`\nJS before the first screen (a first visit, cold cache): app ${sizes(app)}`);
+console.log(`                                                   blank ${sizes(blank)}`);
 console.log(
-  `screen chunks fetched later: ${app.chunks} files, ${kb(app.chunksRaw)} raw, ${kb(app.chunksGz)} gzip`,
+  `ratio: brotli ${ratio(app.br, blank.br)}, gzip ${ratio(app.gz, blank.gz)} (goal ≤ 1.30×); ` +
+    `screen chunks fetched later: ${app.chunks} files, ${kb(app.chunksBr)} brotli`,
 );
-console.log(`blank app:  ${kb(blank.raw)} raw, ${kb(blank.gz)} gzip`);
-console.log(`ratio (gzip): ${ratio(app.gz, blank.gz)} (goal ≤ 1.50×)`);
 
 // Main thread at 4× CPU slowdown, and the server under load, beside the blank app and a hello-world fastify.
 async function mainThreadAndLoad(browser, origin, session) {
@@ -216,20 +260,21 @@ async function mainThreadAndLoad(browser, origin, session) {
   await api('/condition/bindingAirConditionByAppUser', { method: 'POST', body: JSON.stringify({ mac }) });
 
   const served = await serveFolder(blank.dir);
-  const runs = 3;
-  const blankTbt = [];
-  const appTbt = [];
-  for (let i = 0; i < runs; i++) {
-    blankTbt.push((await blockingUntil(browser, served.origin, 'text=blank')).tbt);
-    appTbt.push((await blockingUntil(browser, origin, '[data-testid="Home"]', { session, activity })).tbt);
-  }
-  const startup = await startupFigures(browser, { origin, blankOrigin: served.origin, session, activity });
-  served.close();
-  for (const line of startupLines(startup)) console.log(line);
+  const runs = Number(process.env.BENCH_RUNS ?? 5);
   const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+  // Interleaved pairs on a fresh browser context each (cold cache); ratios per pair, so a busy moment of the
+  // machine weighs on both sides of a pair alike.
+  const pairs = [];
+  for (let i = 0; i < runs; i++) {
+    const b = (await blockingUntil(browser, served.origin, '[data-testid="blank-key"]')).tbt;
+    const a = (await blockingUntil(browser, origin, '[data-testid="Home"]', { session, activity })).tbt;
+    pairs.push({ a, b });
+  }
+  const tbtRatios = pairs.map(({ a, b }) => a / Math.max(1, b));
   console.log(
-    `total blocking time to the first screen at ${CPU_SLOWDOWN}× CPU (median of ${runs}): app ${ms(median(appTbt))} ` +
-      `(to Home, signed in), blank ${ms(median(blankTbt))}; ratio ${ratio(median(appTbt), Math.max(1, median(blankTbt)))} (goal ≤ 1.30×)`,
+    `total blocking time, navigation → first screen at ${CPU_SLOWDOWN}× CPU, ${runs} interleaved pairs: ` +
+      `app (to Home, signed in) median ${ms(median(pairs.map((p) => p.a)))}, blank ${ms(median(pairs.map((p) => p.b)))}; ` +
+      `ratio median ${median(tbtRatios).toFixed(2)}× (${tbtRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≤ 1.30×)`,
   );
   const tabs = await firstTabSwitches(browser, origin, session, activity, ['Controller', 'Mine', 'Home']);
   console.log(
@@ -239,8 +284,22 @@ async function mainThreadAndLoad(browser, origin, session) {
         .join(', ') +
       ' (goal ≤ 50 ms)',
   );
-  const keys = await keyToFrame(browser, origin, session, activity);
-  console.log(`controller swing key, press to frame at ${CPU_SLOWDOWN}×: ${keys.map(ms).join(', ')}`);
+  const appKeys = [];
+  const blankKeys = [];
+  for (let i = 0; i < 2; i++) {
+    blankKeys.push(...(await blankKeyToFrame(browser, served.origin)));
+    appKeys.push(...(await keyToFrame(browser, origin, session, activity)));
+  }
+  // Page open → Home's unit and balance drawn, from the network and from the stored snapshot.
+  const startup = await startupFigures(browser, { origin, blankOrigin: served.origin, session, activity });
+  served.close();
+  console.log(
+    `key press to frame at ${CPU_SLOWDOWN}×: controller swing median ${ms(median(appKeys))} ` +
+      `(${appKeys.map(ms).join(', ')}); blank store update median ${ms(median(blankKeys))}; ` +
+      `ratio ${ratio(median(appKeys), Math.max(1, median(blankKeys)))} (goal ≤ 1.20×)`,
+  );
+  for (const line of startupLines(startup)) console.log(line);
+  await otherFigures({ browser, origin, session, activity });
 
   // The server figures run against a backend of their own (with grown histories), beside hello-world.
   await serverFigures({ cwd: root });

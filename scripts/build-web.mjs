@@ -2,6 +2,7 @@
 // build (its sandbox plays WeChat, Alipay and push) unless EXPO_PUBLIC_DEMO says otherwise, and since its geocoder
 // stand-in wants some access key, a placeholder is built in unless one is given.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,8 @@ export function buildWeb(outDir = 'dist', extraEnv = {}) {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error('web export failed');
   }
+  // Before the compressed copies are made: they must match the page as served.
+  deferSharedChunk(join(root, outDir));
   // The server sends these copies as they are; it compresses nothing itself.
   const pre = spawnSync(process.execPath, ['--import', 'tsx', 'server/precompress.ts', outDir], {
     cwd: root,
@@ -33,6 +36,20 @@ export function buildWeb(outDir = 'dist', extraEnv = {}) {
   });
   if (pre.status !== 0) throw new Error('compressing the web export failed');
   return join(root, outDir);
+}
+
+/**
+ * The export loads the code that several screen chunks share (`__common`) before the first screen, though no
+ * screen of the entry needs it. Its script tag becomes a named address that the screen loader fetches before
+ * the first chunk (app/shell/screenLoader.tsx), so a first visit downloads only the entry up front.
+ */
+export function deferSharedChunk(dir) {
+  const file = join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[^"]+\.js)" defer><\/script>/;
+  const found = html.match(tag);
+  if (!found) return;
+  writeFileSync(file, html.replace(tag, `<meta name="shared-chunk" content="${found[1]}">`));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -4,21 +4,28 @@
 // digest the decoder's JavaScript was built with, and hand the checked bytes to the loader, so no code from
 // elsewhere ever runs. The file name carries the digest's start: an upgraded decoder with a new digest finds
 // no stale file (and the test beside this file fails until the new one is copied in).
-import * as zxing from 'barcode-detector';
+// The decoder package is fetched with the first scan (a chunk of its own; the camera view imports it so too).
+type Zxing = typeof import('barcode-detector');
+let zxingModule: Promise<Zxing> | null = null;
+const loadZxing = () =>
+  (zxingModule ??= import('barcode-detector').catch((e: unknown) => {
+    zxingModule = null; // fetched again on the next scan
+    throw e;
+  }));
 
 export const DECODER_CHECK_FAILED = '扫码组件校验失败';
 export const DECODER_LOAD_FAILED = '扫码组件加载失败';
 
-const digest = zxing.ZXING_WASM_SHA256.toLowerCase();
+let digest = '';
 
-/** Where our copy of the decoder is served, below the site's root. */
+/** Where our copy of the decoder is served, below the site's root (known once the decoder package is here). */
 export function decoderFileName(): string {
   return `/wasm/zxing_reader.${digest.slice(0, 8)}.wasm`;
 }
 
 // Loading the package installs its polyfill only where the browser has no detector of its own; a browser
 // that has one needs no decoder file.
-function hasNativeDetector(): boolean {
+function hasNativeDetector(zxing: Zxing): boolean {
   const found = (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
   return typeof found !== 'undefined' && found !== zxing.BarcodeDetector;
 }
@@ -28,7 +35,9 @@ function hex(buffer: ArrayBuffer): string {
 }
 
 async function load(): Promise<void> {
-  if (hasNativeDetector()) return;
+  const zxing = await loadZxing();
+  digest = zxing.ZXING_WASM_SHA256.toLowerCase();
+  if (hasNativeDetector(zxing)) return;
   const url = new URL(decoderFileName(), window.location.origin).href;
   let bytes: ArrayBuffer;
   try {

@@ -21,19 +21,36 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    const { onBack } = this.props;
-    return (
-      <View testID="screen-error" style={styles.page}>
-        <Text style={styles.title}>页面出错了</Text>
-        <Text style={styles.hint}>请返回后重试</Text>
-        {onBack ? (
-          <TouchableOpacity accessibilityRole="button" onPress={onBack} style={styles.button}>
-            <Text style={styles.buttonText}>返回</Text>
-          </TouchableOpacity>
-        ) : null}
-      </View>
-    );
+    return <ErrorPage onBack={this.props.onBack} onRetry={() => this.setState({ failed: false })} />;
   }
+}
+
+/** The page of a screen that could not be drawn: retry draws it again, back leaves it. */
+export function ErrorPage({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
+  return (
+    <View testID="screen-error" style={styles.page}>
+      <Text style={styles.title}>页面出错了</Text>
+      <Text style={styles.hint}>请返回后重试</Text>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="重试"
+        onPress={onRetry}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>重试</Text>
+      </TouchableOpacity>
+      {onBack ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={onBack}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>返回</Text>
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,14 @@
-// The one store of the client, slice `publicReducer`, with thunks for the backend operations.
-import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
+// The one store of the client, slice `publicReducer`, with thunks for the backend operations. A plain redux store
+// with a thunk middleware: the reducer is hand-written and pure (its tests freeze the state), so the toolkit's
+// store setup would only add its size to the entry script.
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+  type UnknownAction,
+} from 'redux';
 
 import { sessionEnded } from '../api/creators';
 import { registryOf } from '../api/registry';
@@ -18,6 +27,20 @@ export type RootState = ReturnType<typeof rootReducer>;
 /** A preloaded record for tests: given fields override the initial values. */
 export type PreloadedState = { publicReducer?: Partial<PublicState> };
 
+/** Dispatches plain actions, and runs a function with dispatch and getState, returning what it returns. */
+export type AppDispatch = {
+  <R>(thunk: (dispatch: AppDispatch, getState: () => RootState) => R): R;
+  <A extends UnknownAction>(action: A): A;
+};
+
+export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & { dispatch: AppDispatch };
+
+const thunk: Middleware<object, RootState> =
+  ({ dispatch, getState }) =>
+  (next) =>
+  (action) =>
+    typeof action === 'function' ? action(dispatch, getState) : next(action);
+
 /** At sign-out or an ended session the registry forgets every purpose: answers still on the way for that user
  * are dropped, and no purpose names a unit of theirs. */
 const forgetRequestsAtSessionEnd: Middleware = (api) => (next) => (action) => {
@@ -28,21 +51,13 @@ const forgetRequestsAtSessionEnd: Middleware = (api) => (next) => (action) => {
 };
 
 /** `keepLastKnown`: the store writes its user's snapshot to the device (the client's own store). */
-export function makeStore(preloadedState?: PreloadedState, { keepLastKnown = false } = {}) {
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState && {
-      publicReducer: { ...initialState, ...preloadedState.publicReducer },
-    },
-    // Screens pass functions (scan callbacks, FormData bodies) through actions and the record holds backend answers
-    // as they came; the reducer is pure and its tests freeze the state, so the dev-only checks add cost, not safety.
-    middleware: (getDefaultMiddleware) => {
-      const base = getDefaultMiddleware({ serializableCheck: false, immutableCheck: false }).concat(
-        forgetRequestsAtSessionEnd,
-      );
-      return keepLastKnown ? base.concat(lastKnownWriter()) : base;
-    },
-  });
+export function makeStore(preloadedState?: PreloadedState, { keepLastKnown = false } = {}): AppStore {
+  const preloaded = preloadedState && {
+    publicReducer: { ...initialState, ...preloadedState.publicReducer },
+  };
+  const middleware: Middleware[] = [thunk, forgetRequestsAtSessionEnd];
+  if (keepLastKnown) middleware.push(lastKnownWriter());
+  const store = createStore(rootReducer, preloaded, applyMiddleware(...middleware)) as AppStore;
   // A 401 ends the session: nothing of the user stays in the record for whoever signs in next.
   onSessionRejected(() => store.dispatch(sessionEnded()));
   return store;
@@ -50,7 +65,5 @@ export function makeStore(preloadedState?: PreloadedState, { keepLastKnown = fal
 
 export const store = makeStore(undefined, { keepLastKnown: true });
 
-export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = AppStore['dispatch'];
 /** A backend operation: run by the store with its dispatch, settles as a promise. */
 export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => Promise<R>;

@@ -252,6 +252,8 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await byId(page, 'repair-dialog-confirm').click();
 
     await shown(page, 'Report').waitFor();
+    // The report draws at once; the dialog closes when the authorisation's answer has been handled.
+    await dialog.waitFor({ state: 'hidden' });
     assert.equal(await inScreen(page, 'Report', 'report-mac').textContent(), MAC);
     await byId(page, 'report-submit').click();
     await page.getByText('清理描述不能为空').first().waitFor();

@@ -1,13 +1,23 @@
+// The floor the client is measured against: a blank Expo app with one stack screen and a store, nothing more.
+// Its one key updates the store, for the press-to-frame figure.
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { configureStore } from '@reduxjs/toolkit';
-import { Provider } from 'react-redux';
+import { legacy_createStore as createStore } from 'redux';
+import { Provider, useDispatch, useSelector } from 'react-redux';
 
-const store = configureStore({ reducer: { blank: (s = {}) => s } });
+const store = createStore((count = 0, action) => (action.type === 'press' ? count + 1 : count));
 const Stack = createStackNavigator();
-const Screen = () => <Text>blank</Text>;
+function Screen() {
+  const count = useSelector((c) => c);
+  const dispatch = useDispatch();
+  return (
+    <TouchableOpacity testID="blank-key" onPress={() => dispatch({ type: 'press' })}>
+      <Text>blank {count}</Text>
+    </TouchableOpacity>
+  );
+}
 function App() {
   return (
     <Provider store={store}>

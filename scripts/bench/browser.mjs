@@ -105,6 +105,39 @@ export async function firstTabSwitches(browser, origin, session, activity, tabs)
   return out;
 }
 
+/** From a click on the element marked data-bench-key to the frame after the page changed (ms). */
+const PRESS_TO_FRAME = () =>
+  new Promise((resolve) => {
+    const key = document.querySelector('[data-bench-key]');
+    key.removeAttribute('data-bench-key');
+    const t0 = performance.now();
+    const seen = new MutationObserver(() => {
+      seen.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    key.click();
+  });
+
+/** Press-to-frame time (ms) of the blank app's one key, which updates its store. */
+export async function blankKeyToFrame(browser, origin, presses = 6) {
+  const { page, context } = await throttledPage(browser);
+  await page.goto(origin);
+  await page.waitForSelector('[data-testid="blank-key"]', { timeout: 60000 });
+  await page.waitForTimeout(1000);
+  const times = [];
+  for (let i = 0; i < presses; i++) {
+    await page
+      .locator('[data-testid="blank-key"]')
+      .first()
+      .evaluate((el) => el.setAttribute('data-bench-key', ''));
+    times.push(await page.evaluate(PRESS_TO_FRAME));
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  return times;
+}
+
 /**
  * Press-to-frame time (ms) of the controller's swing key on a running unit: from the press to the frame that
  * shows the change. (Switching off would open the receipt, so the unit is switched on once and left running.)
@@ -114,7 +147,11 @@ export async function keyToFrame(browser, origin, session, activity, presses = 6
   await page.goto(origin);
   await page.waitForSelector('[data-testid="Home"]', { timeout: 60000 });
   await page.locator('[data-testid="tab-Controller"]').first().click();
-  await page.locator('[data-testid="ctl-power"]:visible').first().click();
+  await page.locator('[data-testid="ctl-power"]:visible').first().waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1500);
+  // A run before this one may have left the unit running.
+  if ((await page.locator('[data-testid="ctl-swing"]:visible').count()) === 0)
+    await page.locator('[data-testid="ctl-power"]:visible').first().click();
   await page.waitForSelector('[data-testid="ctl-swing"]', { state: 'visible', timeout: 30000 });
   await page.waitForTimeout(3500);
   const times = [];
@@ -124,23 +161,7 @@ export async function keyToFrame(browser, origin, session, activity, presses = 6
       .locator('[data-testid="ctl-swing"]:visible')
       .first()
       .evaluate((el) => el.setAttribute('data-bench-key', ''));
-    times.push(
-      await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const key = document.querySelector('[data-bench-key]');
-            key.removeAttribute('data-bench-key');
-            const root = document.body;
-            const t0 = performance.now();
-            const seen = new MutationObserver(() => {
-              seen.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            });
-            seen.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
-            key.click();
-          }),
-      ),
-    );
+    times.push(await page.evaluate(PRESS_TO_FRAME));
     // Past the controller's own refresh so every press starts from the unit's real state.
     await page.waitForTimeout(3500);
   }

@@ -1,0 +1,75 @@
+// What a feature folder declares for each of its routes: the parameter type, the screen's loader and the title
+// its header shows while the screen's module is still on the way. The shell composes these tables.
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Header } from '../components/Header';
+import { colors } from '../components/theme';
+import { ErrorPage } from './ErrorBoundary';
+import { useScreenModule, type ScreenLoader } from './screenLoader';
+
+/** A record handed over as a navigation parameter (its type belongs to the screen that reads it). */
+export type ParamRecord = Record<string, unknown>;
+export type MacCallback = (mac: string) => void;
+
+export type ScreenComponent = React.ComponentType<object>;
+
+export type RouteDef<Params = undefined> = {
+  loader: ScreenLoader;
+  /** Header title while the screen loads; empty for screens with a layout of their own. */
+  title: string | ((params: Params) => string | undefined);
+};
+
+/** A feature's routes: one entry for each name of its param list LIST, and no other. */
+export type Routes<List> = { [Name in keyof List]-?: RouteDef<List[Name]> };
+
+export function route<Params = undefined>(
+  title: RouteDef<Params>['title'],
+  loader: ScreenLoader,
+): RouteDef<Params> {
+  return { title, loader };
+}
+
+/** Any route of a table, whatever its parameters. */
+export type AnyRoute = RouteDef<never>;
+
+type ScreenProps = {
+  route: { name: string; params?: object };
+  navigation: {
+    canGoBack(): boolean;
+    goBack(): void;
+    addListener?: (event: 'focus', listener: () => void) => () => void;
+  };
+};
+
+/** The component a navigator mounts for DEF: the screen itself once loaded, else its header over the page. */
+export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenComponent {
+  let component: ScreenComponent | undefined;
+  return () =>
+    (component ??= function RouteScreen(props: object) {
+      const { mod, failed } = useScreenModule(def.loader);
+      const { route, navigation } = props as ScreenProps;
+      // A tab stays mounted: choosing it again is opening it again.
+      useEffect(
+        () =>
+          navigation.addListener?.('focus', () => {
+            if (def.loader.failed()) void def.loader.load().catch(() => undefined);
+          }),
+        [navigation],
+      );
+      if (mod) return React.createElement(mod.default, props);
+      const back = !tab && navigation.canGoBack() ? () => navigation.goBack() : undefined;
+      if (failed)
+        return <ErrorPage onBack={back} onRetry={() => void def.loader.load().catch(() => undefined)} />;
+      const title = typeof def.title === 'function' ? def.title(route.params as never) : def.title;
+      return (
+        <View testID={`loading-${route.name}`} style={styles.page}>
+          <Header back={back} title={title || ' '} />
+        </View>
+      );
+    });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+});
