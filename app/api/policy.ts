@@ -18,7 +18,7 @@
 //   the state the write changes before anything is shown; when that shows the write done, the operation succeeds
 //   with what it read (its success toast included).
 // Every failure reaches the caller as an ApiError whose message is the text for the user.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import { warn } from '../platform/logger';
 import { showShortBottom } from '../platform/toast';

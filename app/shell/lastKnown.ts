@@ -7,7 +7,7 @@
 //   what is kept differs from what was written last;
 // - sign-out and an ended session (401) end the ownership, drop a pending write and delete the record, in the
 //   order they happened (writes and deletes run one after another).
-import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from 'redux';
 
 import { warn } from '../platform/logger';
 import { getJSON, remove, setJSON } from '../platform/storage';

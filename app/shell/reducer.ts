@@ -1,5 +1,5 @@
 // The application state record and its step function. Screens only read it; backend operations dispatch the actions.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import type * as creators from '../api/creators';
 import type { UserInfo } from '../api/records/account';

@@ -9,7 +9,7 @@
 // - Restoring fills only parts that no fresh answer has replaced yet, so an answer is never overwritten by
 //   the snapshot. The parts restored count as unconfirmed until the request registry has an answer of the
 //   same purpose (lastKnownMarks.ts).
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import { type Decoder, DecodeError } from '../api/decode';
 import { userProfile, type UserInfo } from '../api/records/account';
