@@ -1,7 +1,7 @@
 // The client's model: every record the backend answers with (decoded where it enters the app) and every query
 // an operation takes. Screens, the store and the tests import their types from here.
 export type { PageOf } from './decode';
-export type { ControlCommand, ControlOrder, HistoryQuery, WorkOrderStatus } from './types';
+export type { ControlCommand, ControlOrder, HistoryQuery, Item, Page, WorkOrderStatus } from './types';
 export type { AuthInfo, UserInfo } from './records/account';
 export { isTechnician } from './records/account';
 export type {

@@ -2,29 +2,33 @@
 import type { UnknownAction } from 'redux';
 
 import type * as creators from '../api/creators';
-import type { UserInfo } from '../api/records/account';
-import type { CouponRecord, OrderRecord, RechargeType, Reward } from '../api/records/payments';
-import type { ActivityRecord } from '../api/records/promotions';
 import type {
   ACStateRecord,
+  ActivityRecord,
   BindingRecord,
+  CommentRecord,
+  ControlCommand,
+  CouponRecord,
   DailyEntry,
+  FaultReportRecord,
   GeocoderResult,
   GroupingResult,
   HistoryEntry,
+  HistoryQuery,
+  Item,
   MsgCounts,
   Notice,
+  OrderRecord,
+  Page,
   Partner,
+  RechargeType,
+  RepairRecordEntry,
+  Reward,
   UnitRecord,
   UseRecord,
-} from '../api/records/devices';
-import type { ControlCommand, HistoryQuery, Item, Page } from '../api/types';
-import type {
-  CommentRecord,
-  FaultReportRecord,
-  RepairRecordEntry,
+  UserInfo,
   WorkOrderRecord,
-} from '../api/records/repair';
+} from '../api/model';
 import { CYCLES, flipSwitch, nextInCycle, STEPPED_FIELD } from '../../shared/unitContract';
 import * as T from './actionTypes';
 import { restoreParts } from './snapshot';
