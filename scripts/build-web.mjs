@@ -3,7 +3,7 @@
 // stand-in wants some access key, a placeholder is built in unless one is given.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,14 +28,14 @@ export function buildWeb(outDir = 'dist', extraEnv = {}) {
     throw new Error('web export failed');
   }
   // Before the compressed copies are made: they must match the page as served.
-  deferSharedChunk(join(root, outDir));
+  deferSharedChunk(resolve(root, outDir));
   // The server sends these copies as they are; it compresses nothing itself.
   const pre = spawnSync(process.execPath, ['--import', 'tsx', 'server/precompress.ts', outDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (pre.status !== 0) throw new Error('compressing the web export failed');
-  return join(root, outDir);
+  return resolve(root, outDir);
 }
 
 /**
