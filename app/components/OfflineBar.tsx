@@ -1,7 +1,7 @@
-// A thin bar over the top of the tabs while the device has no network, or while the tabs still show figures
+// A thin bar just above the tab bar while the device has no network, or while the tabs still show figures
 // of the last session that the backend has not confirmed (the bar then lets every press through).
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLastKnownNote, useProfileRecovery } from '../shell/lastKnownMarks';
 import { useConnected } from '../shell/useRecovery';
@@ -9,7 +9,8 @@ import { colors } from './theme';
 
 export const LAST_KNOWN_NOTE = '显示的是上次的数据';
 
-export function OfflineBar() {
+/** STYLE places the bar: the tabs put it right above their bar, clear of the headers and the status bar. */
+export function OfflineBar({ style }: { style?: StyleProp<ViewStyle> }) {
   const connected = useConnected();
   const note = useLastKnownNote();
   useProfileRecovery();
@@ -19,7 +20,7 @@ export function OfflineBar() {
         testID="offline-bar"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={styles.bar}
+        style={[styles.bar, style]}
       >
         <Text style={styles.text}>网络不可用</Text>
       </View>
@@ -31,7 +32,7 @@ export function OfflineBar() {
       testID="last-known-note"
       pointerEvents="none"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, styles.note]}
+      style={[styles.bar, styles.note, style]}
     >
       <Text style={styles.noteText}>{LAST_KNOWN_NOTE}</Text>
     </View>
@@ -43,7 +44,6 @@ export default OfflineBar;
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    top: 0,
     left: 0,
     right: 0,
     height: 48,

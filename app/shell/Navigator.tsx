@@ -82,7 +82,7 @@ export function TabsNav() {
   return (
     <View style={styles.tabs}>
       <TabsNavigator />
-      <OfflineBar />
+      <OfflineBar style={{ bottom: TAB_BAR_HEIGHT + bottomInset }} />
     </View>
   );
 }
