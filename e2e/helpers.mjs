@@ -120,3 +120,21 @@ export async function shownOrMessage(page, id, timeout = 15000) {
     toast.waitFor({ timeout }).then(async () => `message: ${await toast.textContent()}`),
   ]);
 }
+
+/**
+ * What a user would hit at the centre of the element: the element itself (or a part of it) or what covers it.
+ * The toast lets touches through like the platform's own, so it is made hit-testable for the probe only.
+ */
+export async function hitAtCentre(locator, { probeThrough = false } = {}) {
+  return locator.evaluate((el, probe) => {
+    const saved = el.style.getPropertyValue('pointer-events');
+    if (probe) el.style.setProperty('pointer-events', 'auto', 'important');
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    if (probe) el.style.setProperty('pointer-events', saved);
+    const inWindow = x >= 0 && y >= 0 && x <= window.innerWidth && y <= window.innerHeight;
+    return { onTop: inWindow && !!hit && (hit === el || el.contains(hit)), x, y, inWindow };
+  }, probeThrough);
+}

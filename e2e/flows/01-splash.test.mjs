@@ -20,7 +20,7 @@ describe('splash', () => {
     await context.close();
   });
 
-  it('a stored session whose profile request fails lands on sign-in too', async () => {
+  it('a stored session whose token the backend refuses lands on sign-in too', async () => {
     const { page, context } = await newPhone(browser);
     await page.addInitScript(() => {
       window.localStorage.setItem('user', JSON.stringify({ appusersId: '1', token: 'stale-token' }));

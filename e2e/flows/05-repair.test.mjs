@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { artifacts, byId, launch, newPhone, shot } from '../lib.mjs';
-import { apiAs, inScreen, settled, shown, signIn } from '../helpers.mjs';
+import { apiAs, hitAtCentre, inScreen, settled, shown, signIn } from '../helpers.mjs';
 
 const USER = '13800000001';
 const TECH = '13800000002';
@@ -243,9 +243,12 @@ describe('repair cycle: report with photos, dispatch, receive, authorise, clean,
     await dialog.getByText('授权2小时维修时间').waitFor();
     await byId(page, 'repair-dialog-input').fill('not-the-password');
     await byId(page, 'repair-dialog-confirm').click();
-    await page.getByText('密码错误').first().waitFor();
-    // The dialog stays for another try, with the refused password cleared.
+    const refused = page.locator('[data-testid="toast"]', { hasText: '密码错误' }).first();
+    await refused.waitFor();
+    // The dialog stays for another try, with the refused password cleared, and its toast is seen above it.
     await dialog.waitFor();
+    const hit = await hitAtCentre(refused, { probeThrough: true });
+    assert.ok(hit.onTop, `the toast is covered by the dialog at (${hit.x}, ${hit.y})`);
     assert.equal(await byId(page, 'repair-dialog-input').inputValue(), '');
     await byId(page, 'repair-dialog-input').fill(PASSWORD);
     await shot(page, 'repair-auth-dialog');

@@ -107,10 +107,12 @@ describe('faults between client and backend', () => {
   it('shows a red packet as collected when the answer to collecting it is lost', async () => {
     const { page, context } = await open();
     const banner = page.locator(`[data-testid="home-carousel-${RED_PACKET_ACTIVITY}"]`).first();
+    // In view within the app's column (the whole window on a phone).
+    const column = await byId(page, 'app-column').boundingBox();
     await eventually(
       async () => {
         const box = await banner.boundingBox();
-        return box && box.x >= 0 && box.x + box.width <= 376;
+        return box && box.x >= column.x && box.x + box.width <= column.x + column.width + 1;
       },
       { message: 'the red-packet banner in view' },
     );

@@ -1,27 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { byId, launch, newPhone, origin, shot } from '../lib.mjs';
-import { enterPhoneAndCode, settled, shown, signIn } from '../helpers.mjs';
+import { enterPhoneAndCode, hitAtCentre, settled, shown, signIn } from '../helpers.mjs';
 
 const USER = '13800000001';
-
-/**
- * What a user would hit at the centre of the element: the element itself (or a part of it) or what covers it.
- * The toast lets touches through like the platform's own, so it is made hit-testable for the probe only.
- */
-async function hitAtCentre(locator, { probeThrough = false } = {}) {
-  return locator.evaluate((el, probe) => {
-    const saved = el.style.getPropertyValue('pointer-events');
-    if (probe) el.style.setProperty('pointer-events', 'auto', 'important');
-    const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    const hit = document.elementFromPoint(x, y);
-    if (probe) el.style.setProperty('pointer-events', saved);
-    const inWindow = x >= 0 && y >= 0 && x <= window.innerWidth && y <= window.innerHeight;
-    return { onTop: inWindow && !!hit && (hit === el || el.contains(hit)), x, y, inWindow };
-  }, probeThrough);
-}
 
 describe('toasts above dialogs; a desktop window', () => {
   let browser;
