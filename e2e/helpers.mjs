@@ -138,3 +138,15 @@ export async function hitAtCentre(locator, { probeThrough = false } = {}) {
     return { onTop: inWindow && !!hit && (hit === el || el.contains(hit)), x, y, inWindow };
   }, probeThrough);
 }
+
+/** Waits until LOCATOR lies across within the app's column (the whole window on a phone), e.g. a carousel page. */
+export async function inColumn(page, locator, message) {
+  const column = await byId(page, 'app-column').boundingBox();
+  await eventually(
+    async () => {
+      const box = await locator.boundingBox();
+      return box && box.x >= column.x && box.x + box.width <= column.x + column.width + 1;
+    },
+    { message },
+  );
+}

@@ -53,14 +53,13 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
       useEffect(
         () =>
           navigation.addListener?.('focus', () => {
-            if (def.loader.failed()) void def.loader.load().catch(() => undefined);
+            if (def.loader.failed()) def.loader.fetch();
           }),
         [navigation],
       );
       if (mod) return React.createElement(mod.default, props);
       const back = !tab && navigation.canGoBack() ? () => navigation.goBack() : undefined;
-      if (failed)
-        return <ErrorPage onBack={back} onRetry={() => void def.loader.load().catch(() => undefined)} />;
+      if (failed) return <ErrorPage onBack={back} onRetry={def.loader.fetch} />;
       const title = typeof def.title === 'function' ? def.title(route.params as never) : def.title;
       return (
         <View testID={`loading-${route.name}`} style={styles.page}>

@@ -18,6 +18,8 @@ export type ScreenLoader = {
   failed(): boolean;
   /** Starts a fetch unless the module is here or one is under way; settles when it does. */
   load(): Promise<void>;
+  /** `load()` in the background: a failure shows through `failed()` and the listeners. */
+  fetch(): void;
   subscribe(listener: () => void): () => void;
 };
 
@@ -51,6 +53,7 @@ export function entryScreen(component: ScreenModule['default']): ScreenLoader {
     loaded: () => mod,
     failed: () => false,
     load: () => Promise.resolve(),
+    fetch: () => undefined,
     subscribe: () => () => undefined,
   };
 }
@@ -90,6 +93,9 @@ export function screen(load: () => Promise<ScreenModule>, { atStart = false } = 
       );
       return pending;
     },
+    fetch() {
+      loader.load().catch(() => undefined);
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -98,10 +104,10 @@ export function screen(load: () => Promise<ScreenModule>, { atStart = false } = 
     },
   };
   loaders.push(loader);
-  if (Platform.OS !== 'web') void loader.load().catch(() => undefined);
+  if (Platform.OS !== 'web') loader.fetch();
   else {
     lazyLoaders.push(loader);
-    if (atStart) whenIdle(() => void loader.load().catch(() => undefined));
+    if (atStart) whenIdle(loader.fetch);
   }
   return loader;
 }
@@ -133,7 +139,7 @@ export function preloadScreens(): void {
 // Chunks that failed while the network was gone are fetched again when it returns.
 subscribeConnected((connected) => {
   if (!connected) return;
-  for (const loader of loaders) if (loader.failed()) void loader.load().catch(() => undefined);
+  for (const loader of loaders) if (loader.failed()) loader.fetch();
 });
 
 /** The screen's module, re-rendering when it arrives or its fetch fails; each open fetches again if needed. */
@@ -142,7 +148,7 @@ export function useScreenModule(loader: ScreenLoader): { mod: Loaded | undefined
   // Started while rendering (as a lazy component would), so a screen reopened after a failure shows its
   // header, not the old failure, while it fetches.
   useState(() => {
-    if (!loader.loaded()) void loader.load().catch(() => undefined);
+    if (!loader.loaded()) loader.fetch();
     return null;
   });
   const mod = loader.loaded();

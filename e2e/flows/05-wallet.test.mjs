@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { byId, launch, newPhone, shot } from '../lib.mjs';
-import { apiAs, closeActivityPopup, eventually, settled, shown, signIn } from '../helpers.mjs';
+import { apiAs, closeActivityPopup, eventually, inColumn, settled, shown, signIn } from '../helpers.mjs';
 
 const USER = '13800000001';
 const PAID_MAC = 'A1B2C3D4E502';
@@ -140,15 +140,7 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
     await signIn(page, USER);
     const before = (await profile(page)).redBoxValue;
     const banner = page.locator(`[data-testid="home-carousel-${RED_PACKET_ACTIVITY}"]`).first();
-    // In view within the app's column (the whole window on a phone).
-    const column = await byId(page, 'app-column').boundingBox();
-    await eventually(
-      async () => {
-        const box = await banner.boundingBox();
-        return box && box.x >= column.x && box.x + box.width <= column.x + column.width + 1;
-      },
-      { message: 'the red-packet banner in view' },
-    );
+    await inColumn(page, banner, 'the red-packet banner in view');
     await banner.click();
     await settled(page, 'RedPacketActivity');
     await shown(page, 'reward-name').waitFor();
@@ -161,13 +153,7 @@ describe('wallet: top-up, a year for a unit, rewards, red packets', () => {
 
     await shown(page, 'header-back').click();
     await settled(page, 'Home');
-    await eventually(
-      async () => {
-        const box = await banner.boundingBox();
-        return box && box.x >= column.x && box.x + box.width <= column.x + column.width + 1;
-      },
-      { message: 'the red-packet banner in view again' },
-    );
+    await inColumn(page, banner, 'the red-packet banner in view again');
     await banner.click();
     await settled(page, 'RedPacketActivity');
     await page.getByText('已存入红包余额').waitFor();

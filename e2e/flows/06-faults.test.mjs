@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startFaultProxy } from '../faultProxy.mjs';
 import { api, byId, launch, newPhone, origin, smsCode } from '../lib.mjs';
-import { closeActivityPopup, eventually, settled, shown } from '../helpers.mjs';
+import { closeActivityPopup, eventually, inColumn, settled, shown } from '../helpers.mjs';
 
 const USER = '13900000061';
 const E502 = 'A1B2C3D4E502';
@@ -107,15 +107,7 @@ describe('faults between client and backend', () => {
   it('shows a red packet as collected when the answer to collecting it is lost', async () => {
     const { page, context } = await open();
     const banner = page.locator(`[data-testid="home-carousel-${RED_PACKET_ACTIVITY}"]`).first();
-    // In view within the app's column (the whole window on a phone).
-    const column = await byId(page, 'app-column').boundingBox();
-    await eventually(
-      async () => {
-        const box = await banner.boundingBox();
-        return box && box.x >= column.x && box.x + box.width <= column.x + column.width + 1;
-      },
-      { message: 'the red-packet banner in view' },
-    );
+    await inColumn(page, banner, 'the red-packet banner in view');
     await banner.click();
     await settled(page, 'RedPacketActivity');
     await shown(page, 'reward-name').waitFor();

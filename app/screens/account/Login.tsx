@@ -24,7 +24,8 @@ function messageOf(e: unknown): string {
 }
 
 export default function Login({ navigation }: AuthScreenProps<'Login'>) {
-  const { getCode, login, getInfoStr, ...actions } = useActions();
+  const { getCode, login, ...actions } = useActions();
+  const [getInfoStr] = useOperation(actions.getInfoStr);
   const [aliPayLogin] = useOperation(actions.aliPayLogin);
   const [weChatLogin] = useOperation(actions.weChatLogin);
   const loginLoading = useAppSelector((s) => s.publicReducer.loginLoading);
@@ -83,12 +84,9 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
   };
 
   const signInWithAlipay = async () => {
-    let infoStr: string;
-    try {
-      infoStr = await getInfoStr();
-    } catch {
-      return; // its toast said why
-    }
+    const info = await getInfoStr();
+    if (!info) return; // its toast said why
+    const infoStr = info.value;
     let answer: alipay.AlipayResult;
     try {
       answer = await alipay.authWithInfo(infoStr);

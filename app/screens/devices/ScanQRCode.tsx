@@ -59,7 +59,7 @@ export default function ScanQRCode({ navigation, route }: AppScreenProps<'ScanQR
   useEffect(() => {
     if (permission && !permission.granted && permission.status === 'undetermined' && !asked.current) {
       asked.current = true;
-      Promise.resolve(requestPermission())
+      requestPermission()
         .catch(() => undefined)
         .finally(() => setAnswered(true));
     }
