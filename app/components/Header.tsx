@@ -18,6 +18,7 @@ import {
 
 import { images } from '../images';
 import { keepSize, statusBarHeight } from '../shell/DesignSize';
+import { useVeiled } from '../shell/veil';
 import { colors } from './theme';
 
 /** Status-bar height in design units, measured once. */
@@ -160,10 +161,12 @@ export function Header({
   const barStyle: StatusBarStyle = statusBarProps?.barStyle ?? (light ? 'dark-content' : 'light-content');
 
   // Android draws edge to edge: the bar is always translucent over the header, only its content style is ours.
+  // Beneath the splash the status bar is the splash's.
+  const veiled = useVeiled();
   useEffect(() => {
-    if (Platform.OS !== 'android') return;
+    if (Platform.OS !== 'android' || veiled) return;
     StatusBar.setBarStyle(barStyle);
-  }, [barStyle]);
+  }, [barStyle, veiled]);
 
   const common = { back, title, light };
   return (
@@ -176,7 +179,7 @@ export function Header({
         outerContainerStyles,
       ]}
     >
-      <StatusBar barStyle={barStyle} />
+      {veiled ? null : <StatusBar barStyle={barStyle} />}
       {noBg ? null : <Image source={images['bg/header-bg']} style={styles.bg} resizeMode="stretch" />}
       <View style={[styles.row, innerContainerStyles]}>
         {renderSlot('left', leftComponent, common)}

@@ -54,6 +54,24 @@ describe('ToastHost', () => {
     act(() => jest.advanceTimersByTime(1500));
     expect(screen.getByText('请输入手机号')).toBeTruthy();
   });
+
+  it('holds toasts back while asked to, then shows the newest for its full duration', () => {
+    render(<ToastHost />);
+    act(() => toast.holdToasts(true));
+    act(() => toast.showShortBottom('服务器异常'));
+    act(() => toast.showShortBottom('网络异常'));
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(toast.getLastToast()?.message).toBe('网络异常');
+    act(() => toast.holdToasts(false));
+    expect(screen.getByText('网络异常')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1900));
+    expect(screen.getByText('网络异常')).toBeTruthy();
+    act(() => toast.holdToasts(true));
+    act(() => toast.holdToasts(false)); // nothing held: nothing new
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
 });
 
 describe('toasts over dialogs and sheets', () => {

@@ -21,8 +21,25 @@ const HISTORY_LIMIT = 50;
 /** The most recent toasts, oldest first (bounded). */
 export const toastEvents: ToastRecord[] = [];
 
+// While held, the newest toast waits (recorded all the same) and is shown on release.
+let holding = false;
+let held: ToastRecord | null = null;
+
 function emit(toast: ToastRecord | null): void {
+  if (holding) {
+    held = toast;
+    return;
+  }
   listeners.forEach((l) => l(toast));
+}
+
+/** Holds toasts back (for a screen that is not in sight yet), or shows the last one held back. */
+export function holdToasts(on: boolean): void {
+  if (holding === on) return;
+  holding = on;
+  const waiting = held;
+  held = null;
+  if (!on && waiting) emit(waiting);
 }
 
 function showWith(duration: ToastDuration, position: ToastPosition) {

@@ -13,7 +13,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
@@ -34,6 +34,7 @@ import {
 } from './routes';
 import Splash from './Splash';
 import { TabIcon } from './TabIcon';
+import { useVeiled } from './veil';
 
 const Root = createStackNavigator<RootParamList>();
 const AppStack = createStackNavigator<AppParamList>();
@@ -147,6 +148,30 @@ export function AuthNavigator() {
   );
 }
 
+// The same element every time, so that uncovering the app re-renders none of its screens.
+const appNavigator = <AppNavigator />;
+
+/** The main app; veiled while it is mounted beneath the splash. */
+function AppRoot() {
+  const veiled = useVeiled();
+  return (
+    <View
+      style={[styles.fill, veiled && styles.veiled]}
+      aria-hidden={veiled}
+      importantForAccessibility={veiled ? 'no-hide-descendants' : 'auto'}
+    >
+      {appNavigator}
+    </View>
+  );
+}
+
+// The splash covers the app mounted beneath it: that one stays attached, laid out and ready to show, and the
+// splash's card is see-through once the splash itself steps aside.
+const splashOptions: StackNavigationOptions = {
+  detachPreviousScreen: false,
+  cardStyle: { backgroundColor: 'transparent' },
+};
+
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The root navigator inside its container; hands the navigator to the navigation service when ready. */
@@ -159,8 +184,8 @@ export function RootNavigator() {
       onReady={() => setNavigator(navigationRef)}
     >
       <Root.Navigator initialRouteName="Splash" screenOptions={rootOptions}>
-        <Root.Screen name="Splash" component={Splash} />
-        <Root.Screen name="App" component={AppNavigator} />
+        <Root.Screen name="Splash" component={Splash} options={splashOptions} />
+        <Root.Screen name="App" component={AppRoot} />
         <Root.Screen name="Auth" component={AuthNavigator} />
       </Root.Navigator>
     </NavigationContainer>
@@ -170,6 +195,9 @@ export function RootNavigator() {
 export default RootNavigator;
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Laid out but not painted; native needs nothing, the opaque splash card is above it.
+  veiled: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {},
   tabs: { flex: 1 },
   tabBar: {
     height: TAB_BAR_HEIGHT + bottomInset,

@@ -23,7 +23,22 @@ async function advance(ms: number) {
   }
 }
 
-const shown = () => (screen.queryByTestId('App') ? 'App' : screen.queryByTestId('Auth') ? 'Auth' : 'Splash');
+const shown = () =>
+  screen.queryByTestId('App')
+    ? 'App'
+    : screen.queryByTestId('Auth')
+      ? 'Auth'
+      : screen.queryByTestId('Splash')
+        ? 'Splash'
+        : 'nothing';
+
+/** At the 3 s mark the splash steps aside for the app mounted beneath it, which is on screen a frame later. */
+async function uncoversApp() {
+  await advance(10);
+  expect(screen.queryByTestId('Splash')).toBeNull();
+  await advance(40);
+  expect(shown()).toBe('App');
+}
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -60,8 +75,7 @@ describe('splash decision', () => {
     await advance(2990);
     expect(shown()).toBe('Splash');
     expect(store.getState().publicReducer.userInfo).toMatchObject({ nickname: '小王' });
-    await advance(10);
-    expect(shown()).toBe('App');
+    await uncoversApp();
     expect(backend.sent(PROFILE)).toHaveLength(1);
   });
 
@@ -105,8 +119,7 @@ describe('splash decision', () => {
     renderWithStore(<Splash />);
     await advance(2990);
     expect(shown()).toBe('Splash');
-    await advance(10);
-    expect(shown()).toBe('App');
+    await uncoversApp();
     expect(backend.sent(PROFILE)).toHaveLength(1);
     expect(toastEvents).toHaveLength(0);
   });

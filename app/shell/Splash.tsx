@@ -7,6 +7,7 @@
 // - Auth for no session, an unreadable one, HTTP 401, an empty or unusable profile, or any other refusal.
 // The user's last known state is read together with the session and put in the record before the profile
 // request goes out, so the first screens draw it at once; leaving for Auth clears it again (and deletes it).
+// Once the app is known to follow, it is mounted beneath the splash, so the switch only uncovers it.
 // A failure is never shown: the user simply lands on sign-in or in the app.
 import React, { useEffect } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
@@ -20,8 +21,9 @@ import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
 import { loadSnapshot } from './lastKnown';
-import { navigate } from './navigationService';
+import { leaveSplash, mountAppBeneath } from './navigationService';
 import { restoredParts } from './snapshot';
+import { useSplashAside } from './veil';
 import type { AppDispatch, RootState } from './store';
 
 export const SPLASH_MIN_MS = 3000;
@@ -93,6 +95,7 @@ const bottomPadding = keepSize(initialWindowMetrics?.insets.bottom ?? 0);
 export default function Splash() {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
+  const aside = useSplashAside();
 
   useEffect(() => {
     let live = true;
@@ -101,10 +104,18 @@ export default function Splash() {
     const minimum = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, SPLASH_MIN_MS);
     });
-    Promise.all([minimum, decide(dispatch, store.getState)]).then(([, target]) => {
+    let minimumPassed = false;
+    void minimum.then(() => (minimumPassed = true));
+    const decision = decide(dispatch, store.getState);
+    // Known in time: the app mounts beneath the splash and draws its first screen there, so the switch shows it
+    // complete in its first frame.
+    void decision.then((target) => {
+      if (live && target === 'App' && !minimumPassed) mountAppBeneath();
+    });
+    Promise.all([minimum, decision]).then(([, target]) => {
       if (!live) return;
       mark('splash:switch');
-      navigate(target);
+      leaveSplash(target);
     });
     return () => {
       live = false;
@@ -113,7 +124,11 @@ export default function Splash() {
   }, [dispatch, store]);
 
   return (
-    <View testID="Splash" style={[styles.page, { paddingTop: topPadding }]}>
+    <View
+      testID="Splash"
+      style={[styles.page, { paddingTop: topPadding }, aside && styles.aside]}
+      pointerEvents={aside ? 'none' : 'auto'}
+    >
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <View style={[styles.safe, { paddingBottom: bottomPadding }]}>
         <Image testID="splash-logo" source={images.logo} style={styles.logo} resizeMode="contain" />
@@ -124,6 +139,7 @@ export default function Splash() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  aside: { display: 'none' },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   logo: { width: 280, height: 280, marginBottom: 60 },
 });

@@ -10,9 +10,15 @@ import * as nav from './navigationService';
 import { takeLink } from './pendingLink';
 import { makeStore } from './store';
 
+const mockMounts: Record<string, number> = {};
+
 function mockScreen(name: string) {
   const { View: V, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return function MockScreen() {
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
     return (
       <V testID={name}>
         <T>{name}</T>
@@ -59,6 +65,7 @@ function render() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  for (const name of Object.keys(mockMounts)) delete mockMounts[name];
   nav.resetNavigatorForTests();
   takeLink();
   await clearSession();
@@ -98,5 +105,27 @@ describe('cold start from an app link', () => {
     expect(app?.state?.routes.map((r) => r.name)).toEqual(['TabsNav', 'ZhimaCertification']);
     // The link is used once: a later sign-in starts on the tabs.
     expect(takeLink()).toBeUndefined();
+  });
+
+  it('signed in: the tabs mount beneath the splash once the session holds; the switch only uncovers them', async () => {
+    await coldStart(null, true);
+    const root = () => nav.getNavigator()?.getRootState()?.routes.map((r) => r.name);
+    expect(root()).toEqual(['App', 'Splash']);
+    expect(mockMounts.Home).toBe(1);
+    expect(visible()).toBe('Splash');
+    expect(screen.queryByTestId('Home')).toBeNull(); // beneath the splash, hidden
+    await advance(3000);
+    expect(root()).toEqual(['App']);
+    expect(visible()).toBe('Home');
+    expect(mockMounts.Home).toBe(1);
+  });
+
+  it('a sign-in asked for beneath the splash waits for its end', async () => {
+    await coldStart(null, true);
+    act(() => nav.navigate('Auth'));
+    await advance(2800);
+    expect(visible()).toBe('Splash');
+    await advance(300);
+    expect(visible()).toBe('Login');
   });
 });

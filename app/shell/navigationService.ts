@@ -2,8 +2,9 @@
 // Calls made before the root component has handed its navigator over are ignored.
 import { CommonActions, type NavigationAction, type NavigationContainerRef } from '@react-navigation/native';
 
-import { takeLink } from './pendingLink';
+import { hasLink, takeLink } from './pendingLink';
 import type { AllParamList, RootParamList, RouteName } from './routes';
+import { setCover } from './veil';
 
 export type RootNavigator = NavigationContainerRef<RootParamList>;
 
@@ -37,19 +38,87 @@ export type NavigateArgs<Name extends RouteName> = undefined extends AllParamLis
   ? [name: Name, params?: AllParamList[Name]]
   : [name: Name, params: AllParamList[Name]];
 
+// A root child asked for while the splash is up (a 401 from the app mounted beneath it): taken at its end.
+let heldRoot: RootRoute | undefined;
+
 export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs<Name>): void {
   const nav = ready();
   if (!nav || !name) return;
-  if ((ROOT_ROUTES as readonly string[]).includes(name)) {
-    // Entering a child starts its stack at the initial route; the child already on screen is not left, so it
-    // keeps its routes (a 401 on the phone-verification screen must not throw away what was typed there).
-    if (currentRootChild(nav) === name) return;
-    // A link held during the splash or the sign-in opens its screen above the tabs.
-    const link = name === 'App' ? takeLink() : undefined;
-    nav.resetRoot(link ?? { index: 0, routes: [{ name: name as RootRoute }] });
+  if (isRootRoute(name)) {
+    // The splash keeps its minimum time whatever happens beneath it.
+    if (currentRootChild(nav) === 'Splash') heldRoot = name;
+    else enterRoot(nav, name);
     return;
   }
   nav.dispatch(CommonActions.navigate(name, params));
+}
+
+function isRootRoute(name: string): name is RootRoute {
+  return (ROOT_ROUTES as readonly string[]).includes(name);
+}
+
+/** The main app's route when it is mounted beneath the child on screen. */
+function appBeneath(nav: RootNavigator) {
+  const state = typeof nav.getRootState === 'function' ? nav.getRootState() : undefined;
+  if (!state) return undefined;
+  return state.routes.slice(0, state.index ?? 0).find((r) => r.name === 'App');
+}
+
+function enterRoot(nav: RootNavigator, name: RootRoute): void {
+  // Entering a child starts its stack at the initial route; the child already on screen is not left, so it
+  // keeps its routes (a 401 on the phone-verification screen must not throw away what was typed there).
+  if (currentRootChild(nav) === name) return;
+  // A link held during the splash or the sign-in opens its screen above the tabs.
+  const link = name === 'App' ? takeLink() : undefined;
+  // An app already mounted beneath is kept (same key).
+  const kept = name === 'App' && !link ? appBeneath(nav) : undefined;
+  const state = kept ? nav.getRootState() : undefined;
+  setCover('none');
+  if (state && kept) nav.resetRoot({ ...state, index: 0, routes: [kept] });
+  else nav.resetRoot(link ?? { index: 0, routes: [{ name }] });
+}
+
+/**
+ * Mounts the main app, veiled, beneath the child on screen (the splash, once it knows the user stays signed
+ * in), so that its first screen is drawn before the switch. Not when a link waits: it opens its own screens.
+ */
+export function mountAppBeneath(): void {
+  const nav = ready();
+  const state = nav && typeof nav.getRootState === 'function' ? nav.getRootState() : undefined;
+  const top = state?.routes[state.index ?? 0];
+  if (!nav || !top || top.name === 'App' || appBeneath(nav) || hasLink()) return;
+  setCover('beneath');
+  nav.resetRoot({ index: 1, routes: [{ name: 'App' }, { key: top.key, name: top.name, params: top.params }] });
+}
+
+/** Runs FN once the next frame has been drawn. */
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The root child the splash's end leads to: TARGET, or sign-in when a request was refused meanwhile. */
+function splashTarget(target: 'App' | 'Auth'): 'App' | 'Auth' {
+  const next = heldRoot === 'Auth' ? 'Auth' : target;
+  heldRoot = undefined;
+  return next;
+}
+
+/**
+ * Ends the splash. Over an app mounted beneath it the splash first steps aside, so the app's drawn screen is
+ * the very next frame; re-rendering the tree for the new navigation state follows that frame.
+ */
+export function leaveSplash(target: 'App' | 'Auth'): void {
+  const nav = ready();
+  if (!nav) return;
+  const next = splashTarget(target);
+  if (next === 'App' && appBeneath(nav) && !hasLink()) {
+    setCover('uncovered');
+    afterFrame(() => {
+      if (ready() === nav) enterRoot(nav, splashTarget('App'));
+    });
+    return;
+  }
+  enterRoot(nav, next);
 }
 
 export function dispatch(action: NavigationAction): void {
@@ -65,4 +134,6 @@ export function goBack(): void {
 /** Forgets the held navigator (tests only). */
 export function resetNavigatorForTests(): void {
   navigator = null;
+  heldRoot = undefined;
+  setCover('none');
 }

@@ -10,6 +10,10 @@ export function holdLink(state: LinkState): void {
   pending = state;
 }
 
+export function hasLink(): boolean {
+  return pending !== undefined;
+}
+
 /** The held link's state, once; undefined when none waits. */
 export function takeLink(): LinkState | undefined {
   const state = pending;

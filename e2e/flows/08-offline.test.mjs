@@ -27,18 +27,28 @@ const NETWORK_SWITCH = () => {
   });
 };
 
-// From the first moment of the page: every toast text, and the time Home first shows the unit and a figure.
+// From the first moment of the page, every frame: each toast text, the first frame that shows Home (the splash
+// out of sight; Home may be mounted, veiled, beneath it before) and the first that shows its unit and a figure.
 const WATCH = () => {
   window.__offline = true;
   window.__toasts = [];
-  const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+  const el = (id) => document.querySelector(`[data-testid="${id}"]`);
+  const text = (id) => el(id)?.textContent ?? '';
+  const seen = (id) =>
+    !el('Splash')?.checkVisibility() && !!el(id)?.checkVisibility({ visibilityProperty: true });
   const sample = () => {
+    const now = performance.now();
     const t = text('toast');
     if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
-    if (window.__homeAt === undefined && document.querySelector('[data-testid="Home"]'))
-      window.__homeAt = performance.now();
-    if (window.__drawnAt === undefined && text('home-unit-selector-label') && text('home-balance'))
-      window.__drawnAt = performance.now();
+    if (window.__homeAt === undefined && seen('Home')) window.__homeAt = now;
+    if (
+      window.__drawnAt === undefined &&
+      seen('home-unit-selector-label') &&
+      text('home-unit-selector-label') &&
+      seen('home-balance') &&
+      text('home-balance')
+    )
+      window.__drawnAt = now;
     requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
@@ -110,14 +120,11 @@ describe('offline start and the next user', () => {
       t.switch - t.start < 3000 + 100,
       `the splash switched ${Math.round(t.switch - t.start)} ms after it began`,
     );
-    // The figures are there in Home's first frame: nothing waits for the network. (How long the tabs take to
-    // mount after the switch is the bench's figure; this machine's load varies it.)
+    // The figures are there in Home's first frame, and that is the first frame after the splash: the tabs were
+    // drawn beneath it, nothing waits for the network. (A frame may run long on this machine's load.)
+    assert.equal(t.drawn, t.home, `Home drew the unit ${Math.round(t.drawn - t.home)} ms after it appeared`);
     assert.ok(
-      t.drawn - t.home <= 20,
-      `Home drew the unit ${Math.round(t.drawn - t.home)} ms after it appeared`,
-    );
-    assert.ok(
-      t.drawn - t.switch < 1000,
+      t.drawn - t.switch < 50,
       `Home drew the unit ${Math.round(t.drawn - t.switch)} ms after the switch`,
     );
     assert.match(await shown(offline, 'home-unit-selector-label').textContent(), new RegExp(MAC));

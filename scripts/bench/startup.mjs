@@ -1,15 +1,21 @@
 // Start-up at 4× CPU: from opening the page to Home drawing the selected unit and its figure (the balance, or
 // the days left), signed in, once from the network (no snapshot) and once from the stored snapshot with the
 // backend unreachable and the device offline; beside the blank app's first text. The splash holds the app for
-// its 3 s minimum, so the figure past the splash's switch is given too (the goal: within one frame).
+// its 3 s minimum, so the figure past the splash's switch is given too (the goal: within one frame; the tabs are
+// drawn beneath the splash and the switch uncovers them).
 import { CPU_SLOWDOWN } from './browser.mjs';
 
-// Samples every frame from the first moment of the document: when the unit's label and a figure are both drawn.
+// Samples every frame from the first moment of the document: when the unit's label and a figure are both drawn
+// and in view (the splash out of sight: the tabs may be mounted, veiled, beneath it).
 const WATCH_HOME = () => {
-  const has = (id) => !!document.querySelector(`[data-testid="${id}"]`)?.textContent;
+  const has = (id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return !!el?.textContent && el.checkVisibility({ visibilityProperty: true });
+  };
   const sample = () => {
     if (
       window.__homeDrawn === undefined &&
+      !document.querySelector('[data-testid="Splash"]')?.checkVisibility() &&
       has('home-unit-selector-label') &&
       (has('home-balance') || has('home-days'))
     ) {
