@@ -151,12 +151,23 @@ export function AuthNavigator() {
 // The same element every time, so that uncovering the app re-renders none of its screens.
 const appNavigator = <AppNavigator />;
 
-/** The main app; veiled while it is mounted beneath the splash. */
+// On the web the veil is a rule of its own: the stack's cards set `visibility: visible` on themselves, which an
+// inherited `hidden` would not override.
+const APP_ROOT_ID = 'app-root';
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  const rule = document.createElement('style');
+  const veiled = `#${APP_ROOT_ID}[aria-hidden="true"]`;
+  rule.textContent = `${veiled}, ${veiled} * { visibility: hidden !important; }`;
+  document.head.appendChild(rule);
+}
+
+/** The main app; veiled while it is mounted beneath the splash (laid out, not painted). */
 function AppRoot() {
   const veiled = useVeiled();
   return (
     <View
-      style={[styles.fill, veiled && styles.veiled]}
+      nativeID={APP_ROOT_ID}
+      style={styles.fill}
       aria-hidden={veiled}
       importantForAccessibility={veiled ? 'no-hide-descendants' : 'auto'}
     >
@@ -196,8 +207,6 @@ export default RootNavigator;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Laid out but not painted; native needs nothing, the opaque splash card is above it.
-  veiled: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {},
   tabs: { flex: 1 },
   tabBar: {
     height: TAB_BAR_HEIGHT + bottomInset,

@@ -41,6 +41,10 @@ const WATCH = () => {
     const t = text('toast');
     if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
     if (window.__homeAt === undefined && seen('Home')) window.__homeAt = now;
+    // Between the splash and Home no frame may show neither.
+    if (el('Splash')?.checkVisibility()) window.__splashSeen = true;
+    else if (window.__splashSeen && window.__homeAt === undefined)
+      window.__blankFrames = (window.__blankFrames ?? 0) + 1;
     if (
       window.__drawnAt === undefined &&
       seen('home-unit-selector-label') &&
@@ -115,6 +119,7 @@ describe('offline start and the next user', () => {
       switch: performance.getEntriesByName('splash:switch')[0]?.startTime,
       drawn: window.__drawnAt,
       home: window.__homeAt,
+      blankFrames: window.__blankFrames ?? 0,
     }));
     assert.ok(
       t.switch - t.start < 3000 + 100,
@@ -123,6 +128,7 @@ describe('offline start and the next user', () => {
     // The figures are there in Home's first frame, and that is the first frame after the splash: the tabs were
     // drawn beneath it, nothing waits for the network. (A frame may run long on this machine's load.)
     assert.equal(t.drawn, t.home, `Home drew the unit ${Math.round(t.drawn - t.home)} ms after it appeared`);
+    assert.equal(t.blankFrames, 0, 'frames between the splash and Home');
     assert.ok(
       t.drawn - t.switch < 50,
       `Home drew the unit ${Math.round(t.drawn - t.switch)} ms after the switch`,
