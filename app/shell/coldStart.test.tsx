@@ -109,7 +109,11 @@ describe('cold start from an app link', () => {
 
   it('signed in: the tabs mount beneath the splash once the session holds; the switch only uncovers them', async () => {
     await coldStart(null, true);
-    const root = () => nav.getNavigator()?.getRootState()?.routes.map((r) => r.name);
+    const root = () =>
+      nav
+        .getNavigator()
+        ?.getRootState()
+        ?.routes.map((r) => r.name);
     expect(root()).toEqual(['App', 'Splash']);
     expect(mockMounts.Home).toBe(1);
     expect(visible()).toBe('Splash');

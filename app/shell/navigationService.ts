@@ -88,7 +88,10 @@ export function mountAppBeneath(): void {
   const top = state?.routes[state.index ?? 0];
   if (!nav || !top || top.name === 'App' || appBeneath(nav) || hasLink()) return;
   setCover('beneath');
-  nav.resetRoot({ index: 1, routes: [{ name: 'App' }, { key: top.key, name: top.name, params: top.params }] });
+  nav.resetRoot({
+    index: 1,
+    routes: [{ name: 'App' }, { key: top.key, name: top.name, params: top.params }],
+  });
 }
 
 /** Runs FN once the next frame has been drawn. */
