@@ -164,12 +164,18 @@ async function splashDelays(webRoot, extra = {}) {
           if (session) window.localStorage.setItem('user', JSON.stringify(session));
           const marks = {};
           window.__marks = marks;
-          new MutationObserver(() => {
-            for (const id of ['Splash', target]) {
-              if (marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
-                marks[id] = performance.now();
-            }
-          }).observe(document, { subtree: true, childList: true });
+          // Every frame: the splash in sight, then the target in sight with the splash out of it (the tabs may
+          // be mounted, veiled, beneath the splash before).
+          const seen = (id) =>
+            !!document.querySelector(`[data-testid="${id}"]`)?.checkVisibility({ visibilityProperty: true });
+          const sample = () => {
+            const now = performance.now();
+            if (marks.Splash === undefined && seen('Splash')) marks.Splash = now;
+            if (marks.Splash !== undefined && marks[target] === undefined && !seen('Splash') && seen(target))
+              marks[target] = now;
+            if (marks[target] === undefined) requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
         },
         { session, target },
       );
@@ -181,7 +187,7 @@ async function splashDelays(webRoot, extra = {}) {
         return { ...window.__marks, start: at('splash:start'), switch: at('splash:switch') };
       });
       await context.close();
-      // Decision: the splash's own switch past its 3 s; shown: until the target screen is in the page.
+      // Decision: the splash's own switch past its 3 s; shown: until the target screen is in sight.
       return { decision: marks.switch - marks.start - 3000, shown: marks[target] - marks.Splash - 3000 };
     };
     const runs = 3;

@@ -10,7 +10,7 @@
 // Once the app is known to follow, it is mounted beneath the splash, so the switch only uncovers it.
 // A failure is never shown: the user simply lands on sign-in or in the app.
 import React, { useEffect } from 'react';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
 
@@ -21,7 +21,7 @@ import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
 import { loadSnapshot } from './lastKnown';
-import { leaveSplash, mountAppBeneath } from './navigationService';
+import { leaveSplash, mountAppBeneath, splashGone } from './navigationService';
 import { restoredParts } from './snapshot';
 import { useSplashAside } from './veil';
 import type { AppDispatch, RootState } from './store';
@@ -117,9 +117,16 @@ export default function Splash() {
       mark('splash:switch');
       leaveSplash(target);
     });
+    // Android's back key leaves the app from the splash, as from any first screen, even with the app beneath.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
     return () => {
       live = false;
       clearTimeout(timer);
+      back.remove();
+      splashGone();
     };
   }, [dispatch, store]);
 

@@ -1,7 +1,7 @@
 // A cold start from an app link passes through the splash and the session check before the linked screen.
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { clearSession, saveSession } from '../api/session';
@@ -131,5 +131,30 @@ describe('cold start from an app link', () => {
     expect(visible()).toBe('Splash');
     await advance(300);
     expect(visible()).toBe('Login');
+  });
+
+  it("Android's back key on the splash leaves the app rather than showing the tabs beneath", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => undefined };
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await coldStart(null, true);
+    // The newest listener is asked first.
+    expect(handlers.at(-1)?.()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(
+      nav
+        .getNavigator()
+        ?.getRootState()
+        ?.routes.map((r) => r.name),
+    ).toEqual(['App', 'Splash']);
+  });
+
+  it('a splash taken away early leaves the tabs in sight, not veiled', async () => {
+    await coldStart(null, true);
+    act(() => nav.goBack());
+    expect(visible()).toBe('Home');
   });
 });

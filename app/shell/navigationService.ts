@@ -67,13 +67,13 @@ function appBeneath(nav: RootNavigator) {
 function enterRoot(nav: RootNavigator, name: RootRoute): void {
   // Entering a child starts its stack at the initial route; the child already on screen is not left, so it
   // keeps its routes (a 401 on the phone-verification screen must not throw away what was typed there).
+  setCover('none');
   if (currentRootChild(nav) === name) return;
   // A link held during the splash or the sign-in opens its screen above the tabs.
   const link = name === 'App' ? takeLink() : undefined;
   // An app already mounted beneath is kept (same key).
   const kept = name === 'App' && !link ? appBeneath(nav) : undefined;
   const state = kept ? nav.getRootState() : undefined;
-  setCover('none');
   if (state && kept) nav.resetRoot({ ...state, index: 0, routes: [kept] });
   else nav.resetRoot(link ?? { index: 0, routes: [{ name }] });
 }
@@ -122,6 +122,15 @@ export function leaveSplash(target: 'App' | 'Auth'): void {
     return;
   }
   enterRoot(nav, next);
+}
+
+/** The splash left the screen some other way than by its end: nothing of the app stays veiled or held back. */
+export function splashGone(): void {
+  setCover('none');
+  const held = heldRoot;
+  heldRoot = undefined;
+  const nav = ready();
+  if (held && nav) enterRoot(nav, held);
 }
 
 export function dispatch(action: NavigationAction): void {
