@@ -134,7 +134,7 @@ describe('cold start from an app link', () => {
   });
 
   it("Android's back key on the splash leaves the app rather than showing the tabs beneath", async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => undefined };
@@ -142,7 +142,7 @@ describe('cold start from an app link', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await coldStart(null, true);
     // The newest listener is asked first.
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(handlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(exit).toHaveBeenCalledTimes(1);
     expect(
       nav

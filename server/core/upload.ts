@@ -81,11 +81,20 @@ export function chargeUpload(ctx: Ctx, userId: number, images: readonly Uploaded
 
 const pending = new WeakMap<FastifyRequest, string[]>();
 
-/** Whatever a request left in the incoming folder goes when its answer has been sent, kept or not. */
+function removeTemps(req: FastifyRequest): void {
+  for (const p of pending.get(req)?.splice(0) ?? []) rmSync(p, { force: true });
+}
+
+/**
+ * Whatever a request left in the incoming folder goes before its answer leaves (a refused form leaves
+ * nothing behind once the client has heard so), and in any case once the exchange is over.
+ */
 export function installUploadCleanup(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req) => {
-    for (const p of pending.get(req) ?? []) rmSync(p, { force: true });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    removeTemps(req);
+    return payload;
   });
+  app.addHook('onResponse', async (req) => removeTemps(req));
 }
 
 /**
