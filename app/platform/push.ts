@@ -34,8 +34,8 @@ function isPushLayer(m: unknown): m is PushLayer {
   );
 }
 
-/** Without the SDK: nothing arrives and nothing is shown. */
-const absent: PushLayer = {
+/** Without the SDK: nothing arrives and nothing is shown (also a quiet double for tests). */
+export const absentPush: PushLayer = {
   clearAllNotifications() {},
   notifyJSDidLoad() {},
   addOpenNotificationListener() {},
@@ -44,7 +44,7 @@ const absent: PushLayer = {
 };
 
 let override: PushLayer | null = null;
-let standIn: PushLayer = absent;
+let standIn: PushLayer = absentPush;
 
 /** The layer used where no SDK is bound (demo builds install theirs at start). */
 export function installPushStandIn(layer: PushLayer): void {

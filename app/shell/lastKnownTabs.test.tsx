@@ -9,7 +9,7 @@ import { setServerOrigin } from '../api/endpoints';
 import { clearSession } from '../api/session';
 import { LAST_KNOWN_NOTE } from '../components/OfflineBar';
 import { setConnectedForTests } from '../platform/net';
-import { setPushLayer } from '../platform/push';
+import { absentPush, setPushLayer } from '../platform/push';
 import { toastEvents } from '../platform/toast';
 import { renderWithStore } from '../test/renderWithStore';
 import { startBackend, type Backend } from '../test/server';
@@ -34,13 +34,7 @@ const lastKnown: SnapshotParts = {
 };
 
 beforeAll(async () => {
-  setPushLayer({
-    clearAllNotifications: () => undefined,
-    notifyJSDidLoad: () => undefined,
-    addOpenNotificationListener: () => undefined,
-    removeOpenNotificationListener: () => undefined,
-    setAlias: async () => undefined,
-  });
+  setPushLayer(absentPush);
   server = await startBackend();
   user = String((await server.as(USER)).appusersId);
   await server.call(USER, 'POST', '/condition/bindingAirConditionByAppUser', { mac: MAC });

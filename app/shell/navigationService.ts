@@ -26,10 +26,14 @@ function ready(): RootNavigator | null {
   return navigator && navigator.isReady() ? navigator : null;
 }
 
+/** The root navigator's state, where the navigator can tell (test doubles may not). */
+function rootState(nav: RootNavigator) {
+  return typeof nav.getRootState === 'function' ? nav.getRootState() : undefined;
+}
+
 /** The child of the root switch on screen, when the navigator can tell. */
 function currentRootChild(nav: RootNavigator): string | undefined {
-  if (typeof nav.getRootState !== 'function') return undefined;
-  const state = nav.getRootState();
+  const state = rootState(nav);
   return state?.routes[state.index ?? 0]?.name;
 }
 
@@ -59,9 +63,8 @@ function isRootRoute(name: string): name is RootRoute {
 
 /** The main app's route when it is mounted beneath the child on screen. */
 function appBeneath(nav: RootNavigator) {
-  const state = typeof nav.getRootState === 'function' ? nav.getRootState() : undefined;
-  if (!state) return undefined;
-  return state.routes.slice(0, state.index ?? 0).find((r) => r.name === 'App');
+  const state = rootState(nav);
+  return state?.routes.slice(0, state.index ?? 0).find((r) => r.name === 'App');
 }
 
 function enterRoot(nav: RootNavigator, name: RootRoute): void {
@@ -73,7 +76,7 @@ function enterRoot(nav: RootNavigator, name: RootRoute): void {
   const link = name === 'App' ? takeLink() : undefined;
   // An app already mounted beneath is kept (same key).
   const kept = name === 'App' && !link ? appBeneath(nav) : undefined;
-  const state = kept ? nav.getRootState() : undefined;
+  const state = kept ? rootState(nav) : undefined;
   if (state && kept) nav.resetRoot({ ...state, index: 0, routes: [kept] });
   else nav.resetRoot(link ?? { index: 0, routes: [{ name }] });
 }
@@ -84,7 +87,7 @@ function enterRoot(nav: RootNavigator, name: RootRoute): void {
  */
 export function mountAppBeneath(): void {
   const nav = ready();
-  const state = nav && typeof nav.getRootState === 'function' ? nav.getRootState() : undefined;
+  const state = nav ? rootState(nav) : undefined;
   const top = state?.routes[state.index ?? 0];
   if (!nav || !top || top.name === 'App' || appBeneath(nav) || hasLink()) return;
   setCover('beneath');

@@ -20,7 +20,7 @@ export function setCover(next: Cover): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function currentCover(): Cover {
+function currentCover(): Cover {
   return cover;
 }
 

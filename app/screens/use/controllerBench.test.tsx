@@ -1,19 +1,13 @@
 // A control key re-draws only the controller, in the same frame. `BENCH=1` also prints the figures (npm run bench).
 import { clearSession } from '../../api/session';
-import { setPushLayer } from '../../platform/push';
+import { absentPush, setPushLayer } from '../../platform/push';
 import { startBackend, type Backend } from '../../test/server';
 import { formatControllerBench, runControllerBench } from '../../test/controllerBench';
 
 let server: Backend;
 
 beforeAll(async () => {
-  setPushLayer({
-    clearAllNotifications: () => undefined,
-    notifyJSDidLoad: () => undefined,
-    addOpenNotificationListener: () => undefined,
-    removeOpenNotificationListener: () => undefined,
-    setAlias: async () => undefined,
-  });
+  setPushLayer(absentPush);
   server = await startBackend();
   await server.as('13800000001');
 });
