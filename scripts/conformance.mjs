@@ -40,7 +40,7 @@ if (
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-conformance-'));
-const out = join(dir, 'rows.json');
+const outFile = join(dir, 'rows.json');
 const run = spawnSync(
   join(root, 'node_modules', '.bin', 'jest'),
   ['--config', join(root, 'jest.conformance.config.js'), '--runInBand', '--silent'],
@@ -58,21 +58,27 @@ const run = spawnSync(
       CONFORMANCE_TECH_PASSWORD: args['tech-password'] ?? process.env.DEMO_TECH_PASSWORD ?? 'velmora-tech',
       CONFORMANCE_GEOCODER: args.geocoder ?? '',
       CONFORMANCE_GEOCODER_KEY: process.env.EXPO_PUBLIC_GEOCODER_KEY ?? '',
-      CONFORMANCE_OUT: out,
+      CONFORMANCE_OUT: outFile,
     },
   },
 );
-let rows = null;
+let report = null;
 try {
-  rows = JSON.parse(readFileSync(out, 'utf8'));
+  report = JSON.parse(readFileSync(outFile, 'utf8'));
 } catch {
   /* the run stopped before the checks: its output says why */
 }
 rmSync(dir, { recursive: true, force: true });
-if (!rows) {
+if (report?.stopped) {
+  // Down, not speaking JSON, or refusing the sign-in: one line, no table.
+  console.error(`conformance: ${report.stopped}`);
+  process.exit(1);
+}
+if (!report?.rows) {
   console.error(run.stdout + run.stderr);
   process.exit(1);
 }
+const rows = report.rows;
 const width = Math.max(8, ...rows.map((r) => r.endpoint.length));
 console.log(`${'endpoint'.padEnd(width)} | result`);
 console.log(`${'-'.repeat(width)}-|-${'-'.repeat(30)}`);
@@ -82,7 +88,7 @@ for (const { endpoint, result, detail } of rows) {
 const count = (result) => rows.filter((r) => r.result === result).length;
 const covered = new Set(rows.filter((r) => r.result === 'ok' && r.key).map((r) => r.key));
 console.log(
-  `\n${count('ok')} conform, ${count('departure')} depart, ${count('refused')} refused, ${count('skipped')} skipped;` +
-    ` ${covered.size} endpoints of the catalogue answered to the contract`,
+  `\n${count('ok')} conform, ${count('departure')} depart, ${count('refused')} refused, ${count('skipped')} skipped,` +
+    ` ${count('not checked')} not checked; ${covered.size} endpoints of the catalogue answered to the contract`,
 );
 process.exit(count('departure') > 0 || run.status !== 0 ? 1 : 0);

@@ -1,124 +1,23 @@
 // The wire contract the client relies on, written out per endpoint: the envelope, and for each answer the fields
-// the screens read with their types. It is deliberately strict where the app's decoders are lenient: a backend
-// that sends "12" for a number or omits a field the screens need works by luck with the app, and fails here.
-//
-// Rules of the vocabulary:
-// - `req(type)`: the field must be there with that type (null counts as missing).
-// - `opt(type)`: the field may be absent, null or "" (not set); a value that is there must have the type.
-// - fields a record does not name are not checked (the backend may send more).
+// the screens read, each with its type and the rule its values obey. It is strict where the app's decoders are
+// lenient (a backend that sends "12" for an amount works by luck with the app, and fails here), and allows every
+// form the client is built to read (a price as a numeric text, a field nothing reads left out, an empty list).
 import type { EndpointKey } from '../api/endpoints';
+import { CYCLES, LIVE_STATE_FIELDS, TEMP_MAX, TEMP_MIN } from '../../shared/unitContract';
+import {
+  arr,
+  describe,
+  opt,
+  realDateTime,
+  rec,
+  req,
+  t,
+  type Departure,
+  type Field,
+  type Type,
+} from './vocabulary';
 
-export type Departure = { path: string; expected: string; got: string };
-
-export type Type = {
-  /** What the contract expects, as printed in a departure. */
-  readonly name: string;
-  /** Appends a departure for every place where the value breaks the type. */
-  readonly check: (value: unknown, path: string, out: Departure[]) => void;
-};
-
-type Field = { type: Type; required: boolean };
-
-/** A short description of what arrived, for the departure text. */
-export function describe(v: unknown): string {
-  if (v === undefined) return 'nothing';
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'a list';
-  if (typeof v === 'string') return `text ${JSON.stringify(v.length > 40 ? `${v.slice(0, 40)}…` : v)}`;
-  if (typeof v === 'object') return 'a record';
-  return `${typeof v} ${String(v)}`;
-}
-
-const scalarType = (name: string, ok: (v: unknown) => boolean): Type => ({
-  name,
-  check: (v, path, out) => {
-    if (!ok(v)) out.push({ path, expected: name, got: describe(v) });
-  },
-});
-
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-export const t = {
-  text: scalarType('text', (v) => typeof v === 'string'),
-  /** A text that says something: an identifier such as a MAC or an order number. */
-  key: scalarType('non-empty text', (v) => typeof v === 'string' && v.trim() !== ''),
-  number: scalarType('number', (v) => typeof v === 'number' && Number.isFinite(v)),
-  flag: scalarType('flag (true or false)', (v) => typeof v === 'boolean'),
-  /** An identifier: a number or a non-empty text. */
-  id: scalarType('id (number or text)', (v) =>
-    typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && v.trim() !== '',
-  ),
-  /** A moment: epoch milliseconds or a date-time text "YYYY-MM-DD HH:mm:ss". */
-  instant: scalarType('date-time (epoch ms or "YYYY-MM-DD HH:mm:ss")', (v) =>
-    typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && DATE_TEXT.test(v.trim()),
-  ),
-  /** A marker the client only tests for being set: any plain value. */
-  marker: scalarType('flag, number or text', (v) => ['boolean', 'number', 'string'].includes(typeof v)),
-  /** Handed on unread (a payment request, an answer the client ignores). */
-  any: { name: 'anything', check: () => undefined } as Type,
-  list(item: Type): Type {
-    return {
-      name: `list of ${item.name}`,
-      check: (v, path, out) => {
-        if (!Array.isArray(v)) out.push({ path, expected: `list of ${item.name}`, got: describe(v) });
-        else v.forEach((x, i) => item.check(x, `${path}[${i}]`, out));
-      },
-    };
-  },
-  record(fields: Record<string, Field>, name = 'record'): Type {
-    return {
-      name,
-      check: (v, path, out) => {
-        if (v === null || typeof v !== 'object' || Array.isArray(v)) {
-          out.push({ path, expected: name, got: describe(v) });
-          return;
-        }
-        const r = v as Record<string, unknown>;
-        for (const [k, f] of Object.entries(fields)) {
-          const at = path ? `${path}.${k}` : k;
-          const value = r[k];
-          if (value === undefined || value === null) {
-            if (f.required) out.push({ path: at, expected: f.type.name, got: describe(value) });
-          } else if (!f.required && value === '') {
-            // An optional field sent empty is a field not set.
-          } else f.type.check(value, at, out);
-        }
-      },
-    };
-  },
-  /** The answer may be empty (null, "" or absent) or the type. */
-  orNothing(type: Type): Type {
-    return {
-      name: `${type.name} or nothing`,
-      check: (v, path, out) => {
-        if (v === null || v === undefined || v === '') return;
-        type.check(v, path, out);
-      },
-    };
-  },
-  /** One of several forms; a value that fits none departs with the first form's findings. */
-  oneOf(name: string, ...types: Type[]): Type {
-    return {
-      name,
-      check: (v, path, out) => {
-        const tries = types.map((type) => {
-          const found: Departure[] = [];
-          type.check(v, path, found);
-          return found;
-        });
-        if (tries.some((f) => f.length === 0)) return;
-        // A record that is a record of the wrong kind says more through its fields than "one of".
-        const best = tries.reduce((a, b) => (b.length < a.length ? b : a));
-        out.push(
-          ...(best.some((d) => d.path !== path) ? best : [{ path, expected: name, got: describe(v) }]),
-        );
-      },
-    };
-  },
-};
-
-export const req = (type: Type): Field => ({ type, required: true });
-export const opt = (type: Type): Field => ({ type, required: false });
+export { conform, departureText, describe, type Departure, type Type } from './vocabulary';
 
 /** The envelope every answer comes in. `data` is checked by the endpoint's own type. */
 export const envelope = t.record({ status: req(t.number), msg: req(t.text) }, 'JSON envelope');
@@ -128,6 +27,10 @@ const page = (item: Type, extra: Record<string, Field> = {}) =>
   t.record({ list: req(t.list(item)), hasNextPage: req(t.flag), ...extra }, 'page');
 
 const photos = opt(t.list(t.text));
+/** A star rating. */
+const stars = t.whole(1, 5);
+/** The reasons a fault report offers. */
+const faultType = t.word('线路问题', '设备故障', '其他');
 
 const profileFields = {
   appusersId: req(t.id),
@@ -135,8 +38,8 @@ const profileFields = {
   nickname: opt(t.text),
   signature: opt(t.text),
   headimg: opt(t.text),
-  balance: req(t.number),
-  redBoxValue: req(t.number),
+  balance: req(t.amount),
+  redBoxValue: req(t.amount),
   perm: req(t.text),
   reviewStatus: req(t.text),
   isDoZmrz: opt(t.marker),
@@ -148,11 +51,32 @@ const signedIn = t.record({ ...profileFields, token: req(t.key) }, 'signed-in pr
 const unverified = t.record({ telephone: opt(t.text), nickname: opt(t.text) }, 'authorisation record');
 const appAuthorisation: Type = {
   name: 'authorisation record',
+  samples: [...signedIn.samples.slice(0, 1), ...unverified.samples],
   check: (v, path, out) => {
-    const phone = v !== null && typeof v === 'object' ? (v as Record<string, unknown>).telephone : undefined;
+    const phone = rec(v).telephone;
     (typeof phone === 'string' && phone !== '' ? signedIn : unverified).check(v, path, out);
   },
 };
+
+/** The profile of the account signed in here: its id and its phone, not another user's. */
+export const ownProfile = (session: { appusersId: string; phone: string }) =>
+  t.where(profile, (v, path) => {
+    const p = rec(v);
+    const out: Departure[] = [];
+    if (String(p.appusersId) !== session.appusersId)
+      out.push({
+        path: `${path}.appusersId`,
+        expected: `the signed-in user's id ${session.appusersId}`,
+        got: describe(p.appusersId),
+      });
+    if (p.telephone !== session.phone)
+      out.push({
+        path: `${path}.telephone`,
+        expected: `the signed-in phone ${session.phone}`,
+        got: describe(p.telephone),
+      });
+    return out;
+  });
 
 const unit = t.record(
   {
@@ -160,7 +84,7 @@ const unit = t.record(
     note: opt(t.text),
     time: opt(t.instant),
     location: opt(t.text),
-    created: opt(t.instant),
+    created: opt(t.past),
     enterpriseId: opt(t.id),
     name: opt(t.text),
     binding: opt(t.marker),
@@ -169,12 +93,20 @@ const unit = t.record(
 );
 
 const binding = t.record(
-  { mac: req(t.key), note: opt(t.text), created: opt(t.instant), conditions: opt(unit) },
+  { mac: req(t.key), note: opt(t.text), created: opt(t.past), conditions: opt(unit) },
   'binding record',
 );
 
+/** The growth stage of the tree picture. */
+const carbonLevel = t.whole(0, 2);
+
 const useTotals = t.record(
-  { saveElect: req(t.number), carbon: req(t.number), carbonLevel: req(t.number), electricity: req(t.number) },
+  {
+    saveElect: req(t.amount),
+    carbon: req(t.amount),
+    carbonLevel: req(carbonLevel),
+    electricity: req(t.amount),
+  },
   'usage totals',
 );
 
@@ -183,61 +115,74 @@ const unitUse = t.record(
     mac: req(t.key),
     note: opt(t.text),
     name: opt(t.text),
-    saveElect: req(t.number),
-    carbon: req(t.number),
-    carbonLevel: req(t.number),
-    electricity: req(t.number),
-    useTime: req(t.number),
-    curTime: req(t.number),
+    saveElect: req(t.amount),
+    carbon: req(t.amount),
+    carbonLevel: req(carbonLevel),
+    electricity: req(t.amount),
+    useTime: req(t.whole()),
+    curTime: req(t.whole()),
     useStatus: opt(t.marker),
     repairId: opt(t.id),
     enterpriseId: opt(t.id),
+    service: opt(t.marker),
+    binding: opt(t.marker),
   },
   'usage record of a unit',
 );
 
-const chartPoint = t.record({ date: req(t.key), electricity: req(t.number) }, 'chart point');
+const chartPoint = t.record({ date: req(t.day), electricity: req(t.amount) }, 'chart point');
 const dailyEntry = t.record(
   {
     indicatorsId: req(t.id),
-    date: req(t.key),
-    openTime: opt(t.instant),
-    closeTime: opt(t.instant),
-    useTime: req(t.number),
-    electricity: req(t.number),
+    date: req(t.day),
+    openTime: opt(t.past),
+    closeTime: opt(t.past),
+    useTime: req(t.whole()),
+    electricity: req(t.amount),
   },
   'day of use',
 );
 
+// The live state's fields and kinds are the shared ones; the words and the range are what the controller draws.
+const LIVE_VALUES: Partial<Record<keyof typeof LIVE_STATE_FIELDS, Type>> = {
+  status: t.word(...CYCLES.status),
+  model: t.word(...CYCLES.model),
+  windSpeed: t.word(...CYCLES.windSpeed),
+  swing: t.word(...CYCLES.swing),
+  sleep: t.word('close', 'open'),
+  strong: t.word('close', 'open'),
+  temp: t.whole(TEMP_MIN, TEMP_MAX),
+  // "Any; non-empty means set": the client reads the timer as hours.
+  timing: t.numeric,
+};
+/** The flags the controller only tests for being set, and the timer, may be left out. */
+const LIVE_OPTIONAL = new Set<string>(['timing', 'dryHot']);
+const KIND_TYPES = { text: t.text, number: t.number, flag: t.marker } as const;
 const unitState = t.record(
-  {
-    status: req(t.text),
-    model: req(t.text),
-    windSpeed: req(t.text),
-    swing: req(t.text),
-    sleep: req(t.text),
-    strong: req(t.text),
-    temp: req(t.number),
-    timing: opt(t.number),
-    dryHot: opt(t.marker),
-  },
+  Object.fromEntries(
+    Object.entries(LIVE_STATE_FIELDS).map(([field, kind]) => {
+      const type = LIVE_VALUES[field as keyof typeof LIVE_STATE_FIELDS] ?? KIND_TYPES[kind];
+      return [field, LIVE_OPTIONAL.has(field) ? opt(type) : req(type)];
+    }),
+  ),
   'unit state',
 );
 
 const notice = t.record(
-  { noticeId: req(t.id), title: req(t.text), created: req(t.number), content: req(t.text) },
+  { noticeId: req(t.id), title: req(t.text), created: req(t.pastEpoch), content: req(t.text) },
   'notice',
 );
 
 const partner = t.record({ crmuserId: req(t.id), username: req(t.text) }, 'partner');
 
+export const WORK_ORDER_STATUS = ['assigned', 'processing', 'processed'] as const;
 const workOrder = t.record(
   {
     repairId: req(t.id),
-    status: req(t.key),
+    status: req(t.word(...WORK_ORDER_STATUS)),
     service: opt(t.flag),
-    type: req(t.text),
-    created: req(t.instant),
+    type: req(faultType),
+    created: req(t.past),
     content: opt(t.text),
     failPictureList: photos,
     conditions: opt(t.record({ location: opt(t.text) }, 'unit record')),
@@ -251,14 +196,14 @@ const workOrder = t.record(
 const faultReport = t.record(
   {
     repairId: req(t.id),
-    type: req(t.text),
-    created: req(t.instant),
-    repairTime: opt(t.instant),
+    type: req(faultType),
+    created: req(t.past),
+    repairTime: opt(t.past),
     nickName: opt(t.text),
     content: opt(t.text),
     failPictureList: photos,
     status: req(t.key),
-    stars: opt(t.number),
+    stars: opt(stars),
     comment: opt(t.text),
   },
   'fault report',
@@ -268,7 +213,7 @@ const repairEntry = t.record(
   {
     repairId: req(t.id),
     airmac: req(t.key),
-    repairTime: opt(t.instant),
+    repairTime: opt(t.past),
     content: opt(t.text),
     detail: opt(t.text),
     failPictureList: photos,
@@ -284,41 +229,89 @@ const evaluation = t.record(
     repairId: req(t.id),
     headimg: opt(t.text),
     nickName: opt(t.text),
-    created: req(t.instant),
+    created: req(t.past),
     repair: opt(t.record({ airmac: opt(t.text) }, 'work order')),
-    stars: req(t.number),
+    stars: req(stars),
     content: opt(t.text),
     failPictureList: photos,
   },
   'evaluation',
 );
 
-const rechargePackage = t.record({ rechargeId: req(t.id), price: req(t.number) }, 'usage-time package');
+/** A price is yuan per year, "a number or a numeric text". */
+const rechargePackage = t.record({ rechargeId: req(t.id), price: req(t.numeric) }, 'usage-time package');
 
-const orderFields = {
-  orderno: req(t.key),
-  paytype: req(t.key),
+/** The created order: the client reads its number, and hands the record back whole to pay from the balance. */
+const createdOrder = t.record({ orderno: req(t.key) }, 'order');
+
+export const PAYTYPES = ['cost', 'value'] as const;
+// A statement line: a consumption shows its years or minutes and what was charged, a top-up its nominal amount.
+const rowFields = {
+  ordersId: opt(t.id),
+  orderno: opt(t.text),
   typeName: opt(t.text),
-  num: req(t.number),
-  realfee: req(t.number),
-  theoprice: req(t.number),
-  paytime: opt(t.instant),
+  paytime: req(t.past),
 };
-const order = t.record(orderFields, 'order');
-/** A paid order in the statements: when it was paid is part of the line. */
-const paidOrder = t.record({ ...orderFields, paytime: req(t.instant) }, 'order');
-
-const coupon = t.record(
+const spending = t.record(
   {
-    voucherId: req(t.id),
-    facevalue: req(t.number),
-    minimum: req(t.number),
-    status: req(t.key),
-    beginTime: req(t.instant),
-    endTime: req(t.instant),
+    ...rowFields,
+    paytype: req(t.word('cost')),
+    num: req(t.whole()),
+    realfee: req(t.amount),
+    theoprice: opt(t.amount),
   },
-  'coupon',
+  'order',
 );
+const topUpRow = t.record(
+  {
+    ...rowFields,
+    paytype: req(t.word('value')),
+    num: opt(t.whole()),
+    realfee: opt(t.amount),
+    theoprice: req(t.amount),
+  },
+  'order',
+);
+const statementRow: Type = {
+  name: 'order',
+  fields: { ...topUpRow.fields, ...spending.fields, paytype: req(t.word(...PAYTYPES)) },
+  samples: [...spending.samples, ...topUpRow.samples],
+  check: (v, path, out) => {
+    const paytype = rec(v).paytype;
+    if (paytype === 'cost') spending.check(v, path, out);
+    else if (paytype === 'value') topUpRow.check(v, path, out);
+    else out.push({ path: `${path}.paytype`, expected: `one of "cost", "value"`, got: describe(paytype) });
+  },
+};
+
+export const COUPON_STATUS = ['no', 'yes', 'out'] as const;
+const coupon = t.where(
+  t.record(
+    {
+      voucherId: req(t.id),
+      facevalue: req(t.amount),
+      minimum: req(t.amount),
+      status: req(t.word(...COUPON_STATUS)),
+      beginTime: req(t.instant),
+      endTime: req(t.instant),
+    },
+    'coupon',
+  ),
+  (v, path) => validity(rec(v), path),
+);
+
+/** A validity that ends before it begins shows a coupon no one can use. */
+function validity(c: Record<string, unknown>, path: string): Departure[] {
+  const begin = momentOf(c.beginTime);
+  const end = momentOf(c.endTime);
+  return begin !== undefined && end !== undefined && end < begin
+    ? [{ path: `${path}.endTime`, expected: 'a moment not before `beginTime`', got: describe(c.endTime) }]
+    : [];
+}
+function momentOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' && v !== '' ? realDateTime(v) : undefined;
+}
 
 const activity = t.record(
   {
@@ -333,23 +326,27 @@ const activity = t.record(
 );
 
 const money = t.oneOf(
-  'amount (number) or record with `value`',
-  t.number,
-  t.record({ value: req(t.number) }, 'money record'),
+  'amount (number, not negative) or record with `value`',
+  t.amount,
+  t.record({ value: req(t.amount) }, 'money record'),
 );
-const couponReward = t.record(
-  { facevalue: req(t.number), minimum: req(t.number), beginTime: opt(t.instant), endTime: opt(t.instant) },
-  'coupon',
+const couponReward = t.where(
+  t.record(
+    { facevalue: req(t.amount), minimum: req(t.amount), beginTime: opt(t.instant), endTime: opt(t.instant) },
+    'coupon',
+  ),
+  (v, path) => validity(rec(v), path),
 );
+const reward = t.oneOf('reward (amount, money record or coupon)', money, couponReward);
 
 const costOrder = t.record(
   {
     orderno: opt(t.text),
-    realfee: req(t.number),
+    realfee: req(t.amount),
     typeName: opt(t.text),
     airmac: opt(t.text),
-    price: opt(t.number),
-    num: opt(t.number),
+    price: opt(t.amount),
+    num: opt(t.whole()),
   },
   'cost order',
 );
@@ -384,15 +381,15 @@ export const CONTRACT = {
   controlAC: t.any,
   getACState: unitState,
   getMsgList: page(notice),
-  getMsgInfo: t.record({ repairNews: req(t.number), evaluateNews: req(t.number) }, 'message counts'),
+  getMsgInfo: t.record({ repairNews: req(t.whole()), evaluateNews: req(t.whole()) }, 'message counts'),
   getPartners: t.list(partner),
-  // Not an envelope: the reverse geocoder's own answer (see GEOCODER).
+  // Not an envelope: the reverse geocoder's own answer (see FORMS.geocoded).
   map: t.record({ status: req(t.number), result: opt(t.any) }, 'geocoder answer'),
   faultReport: t.any,
   maintenance: t.any,
   technicianRegister: t.any,
   receiveWork: t.any,
-  getWorkOrderList: page(workOrder, { total: req(t.number) }),
+  getWorkOrderList: page(workOrder, { total: req(t.whole()) }),
   repairRecord: t.list(repairEntry),
   comment: t.any,
   getCommentList: page(evaluation),
@@ -401,18 +398,18 @@ export const CONTRACT = {
   cancelRepairAuth: t.any,
   getRechargeInfo: t.list(rechargePackage),
   getActivityRechargeInfo: t.list(rechargePackage),
-  addOrder: order,
+  addOrder: createdOrder,
   payOrder: t.any,
   payOrderByWeChat: t.record({}, 'WeChat Pay request'),
   payOrderByAlipay: t.record({ orderStr: req(t.key) }, 'Alipay payment'),
-  getOrders: page(paidOrder),
+  getOrders: page(statementRow),
   withdrawToPurse: t.any,
   getCoupons: t.list(coupon),
   getCouponActivities: t.list(activity),
   checkCarbonReward: t.flag,
   getCarbonReward: money,
-  checkRewardInfo: t.orNothing(t.oneOf('reward (amount, money record or coupon)', money, couponReward)),
-  receiveReward: t.oneOf('reward (amount, money record or coupon)', money, couponReward),
+  checkRewardInfo: t.orNothing(reward),
+  receiveReward: reward,
   getLastOrder: t.orNothing(costOrder),
 } as const satisfies Record<EndpointKey, Type>;
 
@@ -436,11 +433,54 @@ export const FORMS = {
   ),
 };
 
-/** Checks a value against a type; the departures in the order found. */
-export function conform(type: Type, value: unknown, path = 'data'): Departure[] {
-  const out: Departure[] = [];
-  type.check(value, path, out);
-  return out;
-}
+/** What a list read asked for: rows of one kind (a status, a paytype), a page size, rows not on an earlier page. */
+export type Asked = {
+  pageSize: number;
+  /** Fields every row must carry with the value asked. */
+  rows?: Record<string, string>;
+  /** The row's identity, and the identities seen on the pages before. */
+  key?: string;
+  seen?: ReadonlySet<string>;
+  /** The page's `total` counts the rows of this kind: not fewer than it lists. */
+  total?: boolean;
+};
 
-export const departureText = (d: Departure) => `${d.path}: expected ${d.expected}, got ${d.got}`;
+/** The rules of a page read with ASKED over its list (LIST: where the rows are: `list`, or the page itself). */
+export function asked(type: Type, a: Asked, list: 'list' | 'self' = 'list'): Type {
+  return t.where(type, (v, path) => {
+    const rows = arr(list === 'list' ? rec(v).list : v);
+    const at = list === 'list' ? `${path}.list` : path;
+    const out: Departure[] = [];
+    if (rows.length > a.pageSize)
+      out.push({
+        path: at,
+        expected: `at most ${a.pageSize} entries (the page size asked)`,
+        got: `${rows.length} entries`,
+      });
+    rows.forEach((row, i) => {
+      const r = rec(row);
+      for (const [field, value] of Object.entries(a.rows ?? {}))
+        if (r[field] !== value)
+          out.push({
+            path: `${at}[${i}].${field}`,
+            expected: `${JSON.stringify(value)} (as asked)`,
+            got: describe(r[field]),
+          });
+      const id = a.key ? r[a.key] : undefined;
+      if (id !== undefined && id !== null && a.seen?.has(String(id)))
+        out.push({
+          path: `${at}[${i}].${a.key}`,
+          expected: 'an entry not on an earlier page',
+          got: describe(id),
+        });
+    });
+    const total = rec(v).total;
+    if (a.total && typeof total === 'number' && total < rows.length)
+      out.push({
+        path: `${path}.total`,
+        expected: `at least the ${rows.length} entries listed`,
+        got: describe(total),
+      });
+    return out;
+  });
+}
