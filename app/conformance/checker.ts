@@ -51,17 +51,22 @@ export async function runChecks(options: Options): Promise<Row[]> {
   const rows: Row[] = [];
   for (const step of steps()) {
     const endpoint = step.label ?? step.key;
-    const notChecked = step.sandbox && !c.sandbox.present && "needs the demo sandbox's helpers";
     const skip =
       (!step.vital && !c.session && 'not signed in') ||
       (step.write && !c.write && 'writes (run with --write)') ||
       (step.technician && !c.technician && 'the account is not a technician') ||
-      step.when?.(c);
-    if (skip || notChecked) {
+      undefined;
+    // What needs the sandbox is not checked, whatever else the account's state would have said.
+    const notChecked =
+      !skip && step.sandbox && !c.sandbox.present ? "needs the demo sandbox's helpers" : undefined;
+    const reason = skip ?? (notChecked ? undefined : step.when?.(c));
+    if (notChecked || reason) {
       rows.push({
         endpoint,
         key: step.key,
-        ...(skip ? { result: 'skipped', detail: skip } : { result: 'not checked', detail: notChecked || '' }),
+        ...(notChecked
+          ? { result: 'not checked', detail: notChecked }
+          : { result: 'skipped', detail: reason }),
       });
       continue;
     }
