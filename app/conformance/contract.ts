@@ -48,10 +48,18 @@ const profile = t.record(profileFields, 'profile');
 /** A sign-in answer is the profile with its session token: it becomes the session record. */
 const signedIn = t.record({ ...profileFields, token: req(t.key) }, 'signed-in profile');
 /** After a WeChat or Alipay authorisation: signed in when it has a phone, else handed to phone verification. */
-const unverified = t.record({ telephone: opt(t.text), nickname: opt(t.text) }, 'authorisation record');
+const unverified = t.record(
+  { telephone: opt(t.text), nickname: opt(t.text), imgurl: opt(t.text) },
+  'authorisation record',
+);
 const appAuthorisation: Type = {
   name: 'authorisation record',
-  samples: [...signedIn.samples.slice(0, 1), ...unverified.samples],
+  fields: { ...unverified.fields, ...signedIn.fields },
+  // Without a phone it is the unverified record: its samples carry none.
+  samples: [
+    ...signedIn.samples.slice(0, 1),
+    ...unverified.samples.map((s) => (rec(s).telephone ? { ...rec(s), telephone: '' } : s)),
+  ],
   check: (v, path, out) => {
     const phone = rec(v).telephone;
     (typeof phone === 'string' && phone !== '' ? signedIn : unverified).check(v, path, out);

@@ -18,6 +18,8 @@ export type Type = {
   readonly samples: readonly unknown[];
   /** A record's named fields. */
   readonly fields?: Readonly<Record<string, Field>>;
+  /** A list's entries. */
+  readonly item?: Type;
 };
 
 export type Field = { type: Type; required: boolean };
@@ -105,6 +107,7 @@ const DAY_TEXT = /^(\d{4})(?:-(\d{2})(?:-(\d{2}))?)?$/;
 function list(item: Type): Type {
   return {
     name: `list of ${item.name}`,
+    item,
     samples: [[], ...item.samples.map((s) => [s])],
     check: (v, path, out) => {
       if (!Array.isArray(v)) out.push({ path, expected: `list of ${item.name}`, got: describe(v) });
@@ -121,7 +124,8 @@ function recordSamples(fields: Record<string, Field>): Record<string, unknown>[]
     for (const s of f.type.samples.slice(1)) out.push({ ...base, [k]: s });
     if (!f.required) {
       const { [k]: _gone, ...without } = base;
-      out.push(without, { ...base, [k]: null }, { ...base, [k]: '' });
+      out.push(without, { ...base, [k]: null });
+      if (!f.type.fields && !f.type.item) out.push({ ...base, [k]: '' });
     }
   }
   return out;
@@ -143,8 +147,8 @@ function record(fields: Record<string, Field>, name = 'record'): Type {
         const value = r[k];
         if (value === undefined || value === null) {
           if (f.required) out.push({ path: at, expected: f.type.name, got: describe(value) });
-        } else if (!f.required && value === '') {
-          // An optional field sent empty is a field not set.
+        } else if (!f.required && value === '' && !f.type.fields && !f.type.item) {
+          // An optional plain field sent empty is a field not set; a record or a list sent as "" is not one.
         } else f.type.check(value, at, out);
       }
     },
@@ -215,6 +219,7 @@ export const t = {
   /** The answer may be empty (null, "" or absent) or the type. */
   orNothing(type: Type): Type {
     return {
+      ...type,
       name: `${type.name} or nothing`,
       samples: [null, '', ...type.samples],
       check: (v, path, out) => {
