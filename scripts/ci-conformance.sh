@@ -2,13 +2,14 @@
 # CI: the contract checks, reads and writes, for a user and a technician.
 #   bash scripts/ci-conformance.sh [ORIGIN]    (or CONFORMANCE_ORIGIN=...)
 # With an origin, checks the reference backend already serving there (started with its demo data and sandbox);
-# without one, starts `npm start` on a free port with a fresh database and stops it again.
+# without one, starts `npm start` on CONFORMANCE_PORT (else PORT, else 18080) with a fresh database and stops it
+# again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 origin=${1:-${CONFORMANCE_ORIGIN:-}}
 
 if [ -z "$origin" ]; then
-  port=${CONFORMANCE_PORT:-18080}
+  port=${CONFORMANCE_PORT:-${PORT:-18080}}
   data=$(mktemp -d)
   PORT=$port DB_PATH="$data/ci.sqlite" setsid npm start >"$data/start.log" 2>&1 &
   pid=$!

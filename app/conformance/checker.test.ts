@@ -98,6 +98,15 @@ const data =
 const each = (change: (row: Data) => void) =>
   data((d) => void (Array.isArray(d) ? d : rows(d)).forEach(change));
 
+/** An origin where nothing listens: a port just given back. */
+async function closedOrigin(): Promise<string> {
+  const s = createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const { port } = s.address() as AddressInfo;
+  await new Promise((resolve) => s.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
 const departures = (found: Row[]) =>
   found.filter((r) => r.result === 'departure').map((r) => [r.endpoint, r.detail]);
 
@@ -560,8 +569,8 @@ describe('a backend the checker cannot judge gets one line why', () => {
   it.each<[string, () => Promise<Row[]>, RegExp]>([
     [
       'nothing listens',
-      () => runChecks({ origin: 'http://127.0.0.1:9', phone: USER, code: '123456' }),
-      /^the backend at http:\/\/127\.0\.0\.1:9 does not answer \(.+\)$/,
+      async () => runChecks({ origin: await closedOrigin(), phone: USER, code: '123456' }),
+      /^the backend at http:\/\/127\.0\.0\.1:\d+ does not answer \(ECONNREFUSED\)$/,
     ],
     [
       'every answer is an HTML page',

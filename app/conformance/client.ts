@@ -79,10 +79,13 @@ export function query(url: string, params?: Record<string, unknown>): string {
 
 export type Exchange = { http: number; type: string; text: string };
 
-const reason = (e: unknown) => {
-  const cause = e instanceof Error ? (e as Error & { cause?: unknown }).cause : undefined;
-  return cause instanceof Error ? cause.message : e instanceof Error ? e.message : String(e);
-};
+/** What went wrong in transport, from the fetch error's cause (which may come from another realm under jest). */
+function reason(e: unknown): string {
+  const field = (x: unknown, k: string) =>
+    x && typeof x === 'object' && k in x ? String((x as Record<string, unknown>)[k]) : '';
+  const cause = e && typeof e === 'object' ? (e as { cause?: unknown }).cause : undefined;
+  return field(cause, 'code') || field(cause, 'message') || field(e, 'message') || String(e);
+}
 
 export async function send(key: EndpointKey, call: Call, session?: Session): Promise<Exchange> {
   const method = methods[key];

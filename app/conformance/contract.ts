@@ -40,8 +40,9 @@ const profileFields = {
   headimg: opt(t.text),
   balance: req(t.amount),
   redBoxValue: req(t.amount),
-  perm: req(t.text),
-  reviewStatus: req(t.text),
+  // Without them the user is simply not a technician.
+  perm: opt(t.text),
+  reviewStatus: opt(t.text),
   isDoZmrz: opt(t.marker),
 };
 const profile = t.record(profileFields, 'profile');
@@ -108,12 +109,13 @@ const binding = t.record(
 /** The growth stage of the tree picture. */
 const carbonLevel = t.whole(0, 2);
 
+/** The figures are shown as 0 when absent. */
 const useTotals = t.record(
   {
-    saveElect: req(t.amount),
-    carbon: req(t.amount),
-    carbonLevel: req(carbonLevel),
-    electricity: req(t.amount),
+    saveElect: opt(t.amount),
+    carbon: opt(t.amount),
+    carbonLevel: opt(carbonLevel),
+    electricity: opt(t.amount),
   },
   'usage totals',
 );
@@ -123,9 +125,10 @@ const unitUse = t.record(
     mac: req(t.key),
     note: opt(t.text),
     name: opt(t.text),
-    saveElect: req(t.amount),
-    carbon: req(t.amount),
-    carbonLevel: req(carbonLevel),
+    // The detail screen does not read the savings; the unit's use it does.
+    saveElect: opt(t.amount),
+    carbon: opt(t.amount),
+    carbonLevel: opt(carbonLevel),
     electricity: req(t.amount),
     useTime: req(t.whole()),
     curTime: req(t.whole()),
@@ -210,7 +213,8 @@ const faultReport = t.record(
     nickName: opt(t.text),
     content: opt(t.text),
     failPictureList: photos,
-    status: req(t.key),
+    // "evaluated" once rated; any other value leaves the rating open.
+    status: req(t.text),
     stars: opt(stars),
     comment: opt(t.text),
   },

@@ -216,14 +216,15 @@ export const t = {
   any: { name: 'anything', samples: [null, {}, 'ok'], check: () => undefined } as Type,
   list,
   record,
-  /** The answer may be empty (null, "" or absent) or the type. */
+  /** The answer may be empty (null, "", an empty record or absent) or the type. */
   orNothing(type: Type): Type {
     return {
       ...type,
       name: `${type.name} or nothing`,
-      samples: [null, '', ...type.samples],
+      samples: [null, '', {}, ...type.samples],
       check: (v, path, out) => {
         if (v === null || v === undefined || v === '') return;
+        if (typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 0) return;
         type.check(v, path, out);
       },
     };
