@@ -396,6 +396,13 @@ describe('a wrong answer departs, naming the field, the rule and the value', () 
       'getUserInfo',
       'data.appusersId: expected the signed-in user\'s id 1, got number 999; data.telephone: expected the signed-in phone 13800000001, got text "13900000009"',
     ],
+    [
+      "a sign-in answering with another user's account",
+      USER,
+      { path: '/login/loginByMsg', answer: data((d) => void (d.telephone = '13900000009')) },
+      'loginByMsg',
+      'data.telephone: expected the signed-in phone 13800000001, got text "13900000009"',
+    ],
     // A spending row says what it bought.
     [
       'a spending row without its years or minutes',
@@ -489,6 +496,26 @@ describe('a wrong answer departs, naming the field, the rule and the value', () 
     60_000,
   );
 });
+
+/** Runs RUN against a fresh backend behind the proxy: a write run finds every state to act on, once. */
+async function onFresh<T>(run: () => Promise<T>): Promise<T> {
+  const fresh = await startServer();
+  target = fresh.origin;
+  try {
+    return await run();
+  } finally {
+    target = backend.origin;
+    await fresh.close();
+  }
+}
+
+it('a certification address that is no address departs', async () => {
+  spoils = [{ path: '/ZMRZ', answer: (e) => ({ ...e, data: 'zhima?biz_no=1' }) }];
+  const found = departures(await onFresh(() => check(USER, true)));
+  expect(found).toEqual([
+    ['zhimaCertificate', 'data: expected address (http or https URL), got text "zhima?biz_no=1"'],
+  ]);
+}, 60_000);
 
 /** Answers in forms the contract allows that the reference backend happens not to use. */
 const ALLOWED: [string, Spoil][] = [
@@ -619,19 +646,8 @@ it.each<[string, Spoil[]]>([
 ])(
   'the reference backend keeps the contract for both roles, reads and writes: %s',
   async (_name, allowed) => {
-    // A fresh backend: each write run collects what waits, certifies and buys, once.
-    const fresh = await startServer();
-    target = fresh.origin;
     spoils = allowed;
-    let user: Row[];
-    let tech: Row[];
-    try {
-      user = await check(USER, true);
-      tech = await check(TECH, true);
-    } finally {
-      target = backend.origin;
-      await fresh.close();
-    }
+    const [user, tech] = await onFresh(async () => [await check(USER, true), await check(TECH, true)]);
     expect(departures(user)).toEqual([]);
     expect(departures(tech)).toEqual([]);
     expect([...user, ...tech].filter((r) => r.result === 'refused')).toEqual([]);

@@ -67,21 +67,24 @@ const appAuthorisation: Type = {
   },
 };
 
-/** The profile of the account signed in here: its id and its phone, not another user's. */
-export const ownProfile = (session: { appusersId: string; phone: string }) =>
-  t.where(profile, (v, path) => {
+/**
+ * The profile (or sign-in answer) of the account signed in here: its phone, and once a session is known its id,
+ * not another user's.
+ */
+export const ownProfile = (who: { phone: string; appusersId?: string }, signIn = false) =>
+  t.where(signIn ? signedIn : profile, (v, path) => {
     const p = rec(v);
     const out: Departure[] = [];
-    if (String(p.appusersId) !== session.appusersId)
+    if (who.appusersId !== undefined && String(p.appusersId) !== who.appusersId)
       out.push({
         path: `${path}.appusersId`,
-        expected: `the signed-in user's id ${session.appusersId}`,
+        expected: `the signed-in user's id ${who.appusersId}`,
         got: describe(p.appusersId),
       });
-    if (p.telephone !== session.phone)
+    if (p.telephone !== who.phone)
       out.push({
         path: `${path}.telephone`,
-        expected: `the signed-in phone ${session.phone}`,
+        expected: `the signed-in phone ${who.phone}`,
         got: describe(p.telephone),
       });
     return out;
@@ -377,7 +380,8 @@ export const CONTRACT = {
   modifyPhone: t.any,
   modifyUserInfo: t.any,
   getAppInfo: t.list(t.record({ content: req(t.text) }, 'text entry')),
-  zhimaCertificate: t.key,
+  // The certification URL, opened through the Alipay app.
+  zhimaCertificate: t.url,
   checkZhimaCertificate: profile,
   getUseRecord: useTotals,
   bindAC: t.any,

@@ -175,6 +175,7 @@ const SIGN_IN: Step[] = [
   {
     key: 'loginByMsg',
     vital: true,
+    answer: (c) => ownProfile({ phone: c.o.phone }, true),
     call: async (c) => {
       const code = c.o.code ?? (c.sandbox.present ? await c.sandbox.code(c.o.phone) : undefined);
       return { params: { phone: c.o.phone, msg: code }, session: null };
@@ -463,6 +464,7 @@ const appSignIn = (
   verify: 'wxLoginByMsg' | 'alipayLoginByMsg',
 ): Step[] => {
   let authInfo: Record<string, unknown> | undefined;
+  let phone = '';
   return [
     {
       key: login,
@@ -488,8 +490,9 @@ const appSignIn = (
       write: true,
       sandbox: true,
       when: () => (authInfo ? undefined : 'no authorisation answer'),
+      answer: () => ownProfile({ phone }, true),
       call: async (c) => {
-        const phone = throwawayPhone();
+        phone = throwawayPhone();
         await c.sandbox.post('/sms/reset', { phone });
         const sent = open(await send('getVerificationCode', { params: { phone }, session: null })).body;
         if (sent.status !== 200) throw new Error(`no SMS code for ${phone}: ${String(sent.msg)}`);
@@ -624,6 +627,7 @@ const writes = (): Step[] => [
         sandbox: true,
         when: () => (bizNo ? undefined : 'no certification was started'),
         call: () => ({ params: { biz_no: bizNo } }),
+        answer: (c) => ownProfile({ appusersId: c.session!.appusersId, phone: c.o.phone }),
       },
     ];
   })(),

@@ -178,6 +178,15 @@ export const t = {
       (v) => Number.isInteger(v) && (v as number) >= min && (v as number) <= max,
     );
   },
+  /** An address to open: an absolute http or https URL. */
+  url: scalar('address (http or https URL)', ['https://example.com/zhima?biz_no=1'], (v) => {
+    if (typeof v !== 'string') return false;
+    try {
+      return ['http:', 'https:'].includes(new URL(v).protocol);
+    } catch {
+      return false;
+    }
+  }),
   flag: scalar('flag (true or false)', [true, false], (v) => typeof v === 'boolean'),
   /** An identifier: a number or a non-empty text. */
   id: scalar('id (number or text)', [7, 'r-7'], (v) =>
