@@ -10,6 +10,11 @@ origin=${1:-${CONFORMANCE_ORIGIN:-}}
 
 if [ -z "$origin" ]; then
   port=${CONFORMANCE_PORT:-${PORT:-18080}}
+  # A server already there would be checked in place of the fresh one.
+  if curl -fsS "http://127.0.0.1:$port/" >/dev/null 2>&1; then
+    echo "port $port is taken: set CONFORMANCE_PORT to a free one" >&2
+    exit 1
+  fi
   data=$(mktemp -d)
   PORT=$port DB_PATH="$data/ci.sqlite" setsid npm start >"$data/start.log" 2>&1 &
   pid=$!
