@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { answerBeforeBody } from './limits';
+
 export type Envelope<T> = { status: number; msg: string; data: T };
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
@@ -79,8 +81,9 @@ export function installErrorHandler(app: FastifyInstance, logging = false): void
       request.log.error({ err }, 'unhandled error');
       if (!logging) console.error(`[error] ${request.method} ${request.url.split('?')[0]}:`, err);
     }
-    // A form refused part-way is not read to its end: the connection closes after the answer instead.
-    if (!request.raw.complete) void reply.header('Connection', 'close');
+    // The answer to a body that ran out of time is already on its way.
+    if (reply.sent) return;
+    if (!request.raw.complete) answerBeforeBody(request, reply);
     void reply.code(http).type('application/json; charset=utf-8').send(body);
   });
 }

@@ -62,8 +62,12 @@ describe('a flood of codes for the whole service', () => {
     expect((await send('13900000007', '192.0.2.44')).status).toBe(200);
   });
 
-  it('serves nobody past five times its figure a minute', async () => {
+  it('past five times its figure serves only networks new this hour, past ten times nobody', async () => {
     for (let i = 0; i < 20; i++)
+      expect((await send(`139000001${String(i).padStart(2, '0')}`, `192.0.2.${i}`)).status).toBe(200);
+    // 192.0.2.3 already had its code this hour; the next ones ask for the first time.
+    expect((await send('13900000199', '192.0.2.3')).msg).toBe('短信服务繁忙，请稍后再试');
+    for (let i = 20; i < 40; i++)
       expect((await send(`139000001${String(i).padStart(2, '0')}`, `192.0.2.${i}`)).status).toBe(200);
     expect((await send('13900000200', '192.0.2.200')).msg).toBe('短信服务繁忙，请稍后再试');
     clock.advance(MINUTE + 1);
