@@ -180,8 +180,13 @@ export function installBodyBudget(app: FastifyInstance, opts: ServerOptions): vo
   const limits = limitsOf(opts);
   app.addHook('onRequest', async (req, reply) => {
     const heads = socketHeads.get(req.socket);
-    heads?.headRead();
-    reply.raw.once('finish', () => heads?.answered());
+    if (heads) {
+      heads.headRead();
+      // The next head's clock starts once this exchange is over, a refused body read to its end included.
+      reply.raw.once('finish', () =>
+        req.raw.complete ? heads.answered() : req.raw.once('end', () => heads.answered()),
+      );
+    }
     if (req.raw.complete || !hasBody(req)) return;
     const multipart = /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
     const budget: Budget = {
@@ -190,8 +195,13 @@ export function installBodyBudget(app: FastifyInstance, opts: ServerOptions): vo
     };
     budgets.set(req, budget);
     schedule(req, reply, budget);
-    req.raw.once('end', () => clearTimeout(budget.timer));
-    reply.raw.once('close', () => clearTimeout(budget.timer));
+    // Also after an early answer: a refused body still being read gets no more time than any other.
+    const clear = () => {
+      clearTimeout(budget.timer);
+      req.socket.off('close', clear);
+    };
+    req.raw.once('end', clear);
+    req.socket.once('close', clear);
   });
 }
 
