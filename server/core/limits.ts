@@ -281,14 +281,15 @@ export function answerBeforeBody(req: FastifyRequest, reply: FastifyReply): void
   const raw = req.raw;
   raw.unpipe();
   raw.resume();
-  const length = Number(req.headers['content-length']);
-  if (Number.isFinite(length) && length <= DRAIN_BYTES && !timedOut.has(req)) return;
-  void reply.header('Connection', 'close');
   const socket = req.socket;
+  // Whenever this connection closes (the client may have asked for that itself), it waits for the client first.
   socket.destroySoon = () => {
     socket.end();
     const t = setTimeout(() => socket.destroy(), LINGER_MS);
     t.unref();
     socket.once('close', () => clearTimeout(t));
   };
+  const length = Number(req.headers['content-length']);
+  if (!Number.isFinite(length) || length > DRAIN_BYTES || timedOut.has(req))
+    void reply.header('Connection', 'close');
 }
