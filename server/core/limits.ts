@@ -287,6 +287,7 @@ export function answerBeforeBody(req: FastifyRequest, reply: FastifyReply): void
     socket.end();
     const t = setTimeout(() => socket.destroy(), LINGER_MS);
     t.unref();
+    socket.once('end', () => socket.destroy());
     socket.once('close', () => clearTimeout(t));
   };
   const length = Number(req.headers['content-length']);

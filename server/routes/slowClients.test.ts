@@ -158,7 +158,7 @@ describe('JSON bodies', () => {
 });
 
 /** One fault report with a photo of `bytes`, over `agent`, written in pieces as a phone would. */
-function report(agent: Agent, who: Session, bytes: number) {
+function report(s: TestServer, agent: Agent, who: Session, bytes: number) {
   const boundary = 'velmoraslow';
   const field = (n: string, v: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`;
@@ -202,15 +202,22 @@ function report(agent: Agent, who: Session, bytes: number) {
 }
 
 describe('a refused form on a keep-alive connection', () => {
+  // A server of its own, with the usual connection cap.
+  let k: TestServer;
+  beforeAll(async () => {
+    k = await startServer({ faultReportsPerHour: 2 });
+  });
+  afterAll(() => k.close());
+
   it.each([
     ['a small rest, read to its end: the connection carries on', 64 * 1024, true],
-    ['a large rest: the connection closes once the answer is out', 2 * 1024 * 1024, false],
+    ['a large rest: the connection closes once the answer is out', 1536 * 1024, false],
   ])('reaches the client as the envelope with %s', async (_n, bytes, reused) => {
-    const who = await signIn(s.origin, reused ? '13900000061' : '13900000062');
+    const who = await signIn(k.origin, reused ? '13900000061' : '13900000062');
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
       const answers = [];
-      for (let i = 0; i < 8; i++) answers.push(await report(agent, who, bytes));
+      for (let i = 0; i < 20; i++) answers.push(await report(k, agent, who, bytes));
       expect(answers.slice(0, 2).map((a) => 'msg' in a && a.msg)).toEqual(['提交成功', '提交成功']);
       for (const a of answers.slice(2))
         expect(a).toEqual({ msg: '每小时最多提交2次故障报修，请稍后再试', reused: expect.any(Boolean) });

@@ -228,6 +228,34 @@ describe('quotas', () => {
   });
 });
 
+describe('forms sent in parallel', () => {
+  beforeEach(() => clock.advance(24 * 60 * MINUTE));
+
+  it('store together no more than the daily budget, and hold nothing once answered', async () => {
+    // Eight forms of five 300-byte pictures (12 000 bytes) against a budget of 2000.
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(300 - TINY_PNG.length, 0x55)]);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        upload(tech, '/repair/addRepair', [
+          ...Array.from({ length: 5 }, (): Part => ['uploadfile', big]),
+          ...faultFields(`并行${i}`),
+        ]),
+      ),
+    );
+    const kept = answers.filter((a) => a.status === 200).length;
+    expect(kept).toBeGreaterThan(0);
+    for (const a of answers.filter((x) => x.status !== 200))
+      expect(a).toMatchObject({ status: 429, msg: '今日上传图片已达上限，请明天再试' });
+    const usage = s.ctx.db
+      .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_usage WHERE user_id = ?')
+      .get(tech.appusersId) as { n: number };
+    expect(usage.n).toBe(kept * 5 * 300);
+    expect(usage.n).toBeLessThanOrEqual(2000);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get()).toEqual({ n: 0 });
+    expect(stored().files.filter((f) => f.includes('incoming'))).toEqual([]);
+  });
+});
+
 describe('a form sent twice', () => {
   beforeEach(() => clock.advance(24 * 60 * MINUTE));
 
