@@ -148,6 +148,8 @@ export function installUploadCleanup(app: FastifyInstance): void {
     return payload;
   });
   app.addHook('onResponse', async (req) => removeTemps(req));
+  // A client that goes away mid-form (a phone losing its network) gets no answer, and holds nothing either.
+  app.addHook('onRequestAbort', async (req) => removeTemps(req));
 }
 
 /**

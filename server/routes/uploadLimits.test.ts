@@ -256,6 +256,36 @@ describe('forms sent in parallel', () => {
   });
 });
 
+describe('a form its client abandons', () => {
+  it('leaves no hold on the budget and no part behind', async () => {
+    const boundary = 'velmoragone';
+    await new Promise<void>((done) => {
+      const req = request(`${s.origin}/kelvara-web/repair/addRepair`, {
+        method: 'POST',
+        headers: {
+          ...user.headers,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(1024 * 1024),
+        },
+      });
+      req.on('error', () => done());
+      req.write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="uploadfile"; filename="a.png"\r\n\r\n`,
+      );
+      req.write(Buffer.concat([TINY_PNG, Buffer.alloc(500, 0x55)]));
+      setTimeout(() => {
+        req.destroy();
+        done();
+      }, 200);
+    });
+    const end = Date.now() + 3000;
+    const holds = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get() as { n: number }).n;
+    while (holds() > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(holds()).toBe(0);
+    expect(stored().files.filter((f) => f.includes('incoming'))).toEqual([]);
+  });
+});
+
 describe('a form sent twice', () => {
   beforeEach(() => clock.advance(24 * 60 * MINUTE));
 
