@@ -4,7 +4,7 @@
 //   nest [senders=32] [seconds=15]                 senders post 800 KB of nested brackets; another client's latency
 //   paced [kbit=256]                               one fault report with a 5 MB photo at that uplink rate
 //   refusals [reports=40] [kb=1024]                fault reports with a photo of kb on one keep-alive connection
-// The server listens on port 8103 of 127.0.0.1 and ::1 (two clients of one machine), so one run at a time.
+// The server listens on 127.0.0.1 and ::1 (two clients of one machine) at HOSTILE_PORT (8103): one run at a time.
 // Every loop ends by itself; the server is stopped at the end. --dir runs the server of another checkout.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +17,7 @@ const args = process.argv.slice(2);
 const dirAt = args.indexOf('--dir');
 const serverDir = resolve(dirAt >= 0 ? args.splice(dirAt, 2)[1] : '.');
 const [mode = 'drip', a1, a2, a3] = args;
+const PORT = Number(process.env.HOSTILE_PORT ?? 8103);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : null);
 
@@ -29,7 +30,7 @@ function startServer(env = {}, files = 0) {
     env: {
       ...process.env,
       SERVER_DIR: join(serverDir, 'server'),
-      PORT: '8103',
+      PORT: String(PORT),
       DB_PATH: join(dir, 'db.sqlite'),
       SANDBOX: '1',
       ...env,
@@ -38,7 +39,7 @@ function startServer(env = {}, files = 0) {
   });
   return new Promise((ok, fail) => {
     child.stdout.on('data', (d) => {
-      if (/listening on/.test(String(d))) ok({ port: 8103, stop: () => child.kill(), dir });
+      if (/listening on/.test(String(d))) ok({ port: PORT, stop: () => child.kill(), dir });
     });
     child.on('exit', (code) => fail(new Error(`server exited ${code}`)));
   });
