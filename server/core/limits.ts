@@ -11,7 +11,7 @@ import type { ServerOptions } from './ctx';
 export type Limits = {
   /** Open connections one client (an IPv4 address, an IPv6 /64) may hold; a trusted proxy is not counted. */
   connectionsPerClient: number;
-  /** From the first byte of a request to the end of its head. */
+  /** From the connection opening, or the previous answer, to the end of the next request's head. */
   headersMs: number;
   /** From the end of the head to the end of a JSON body. */
   bodyMs: number;
@@ -34,7 +34,7 @@ export const DEFAULT_LIMITS: Limits = {
 
 /** The largest JSON body any route needs (the sandbox's Alipay order string, escaped) with room to spare. */
 export const JSON_BODY_LIMIT = 32 * 1024;
-/** JSON answers of this API are flat records; deeper brackets are refused before they are parsed. */
+/** The JSON bodies this API reads are flat records; deeper brackets are refused before they are parsed. */
 export const JSON_MAX_DEPTH = 8;
 
 export const limitsOf = (opts: ServerOptions): Limits => ({ ...DEFAULT_LIMITS, ...opts.limits });
@@ -245,9 +245,6 @@ export function allowMoreTime(req: FastifyRequest, ms: number): void {
   const budget = budgets.get(req);
   if (budget) budget.deadline += ms;
 }
-
-/** `limitsOf` for a picture, for the form reader. */
-export const pictureAllowance = (opts: ServerOptions): number => limitsOf(opts).pictureMs;
 
 /** Nesting depth of a JSON text, counted over brackets outside strings; stops counting past `max`. */
 export function jsonDepthOver(text: string, max: number): boolean {

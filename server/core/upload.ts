@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { cached } from '../db';
 import type { Ctx } from './ctx';
 import { ApiFail, fail } from './envelope';
-import { allowMoreTime, pictureAllowance } from './limits';
+import { allowMoreTime, limitsOf } from './limits';
 import { fmtDate } from './time';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -185,7 +185,7 @@ export async function readMultipart(
         part.file.resume();
         fail(rule.tooMany, 400);
       }
-      allowMoreTime(req, pictureAllowance(ctx.opts));
+      allowMoreTime(req, limitsOf(ctx.opts).pictureMs);
       const dir = incomingDirOf(ctx);
       mkdirSync(dir, { recursive: true });
       const tmpPath = join(dir, randomBytes(12).toString('hex'));

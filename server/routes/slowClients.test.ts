@@ -142,6 +142,26 @@ describe('connections of one client', () => {
   });
 });
 
+describe('connections of a trusted proxy', () => {
+  it('are not capped: it speaks for many clients', async () => {
+    const p = await startServer({ limits: { connectionsPerClient: 2 }, trustProxy: ['127.0.0.1'] });
+    const held: Socket[] = [];
+    try {
+      const at = Number(new URL(p.origin).port);
+      for (let i = 0; i < 4; i++) {
+        const sock = connect({ host: '127.0.0.1', port: at });
+        sock.on('error', () => {});
+        await new Promise((ok) => sock.once('connect', ok));
+        held.push(sock);
+      }
+      expect((await fetch(`${p.origin}/kelvara-web/airInfo/getInfoBytype?type=aboutUs`)).status).toBe(200);
+    } finally {
+      for (const sock of held) sock.destroy();
+      await p.close();
+    }
+  });
+});
+
 describe('JSON bodies', () => {
   it.each([
     ['over 32 KB', JSON.stringify({ phone: 'x'.repeat(40 * 1024) }), 413, '请求内容过大'],
