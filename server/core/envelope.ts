@@ -41,6 +41,9 @@ const KNOWN_CODES: Record<string, Known> = {
   FST_FIELDS_LIMIT: { status: 413, http: 413, msg: '上传的内容过多' },
   FST_PROTO_VIOLATION: { status: 400, http: 400, msg: '请求格式错误' },
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, http: 400, msg: '请使用表单上传' },
+  // The client went away mid-request: nobody hears the answer, and it is not the server's fault.
+  FST_MP_PREMATURE_CLOSE: { status: 400, http: 400, msg: '上传已中断，请重试' },
+  ECONNRESET: { status: 400, http: 400, msg: '上传已中断，请重试' },
 };
 
 export function envelopeFor(err: unknown): { http: number; body: Envelope<null>; unexpected: boolean } {
