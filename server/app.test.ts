@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -134,6 +134,50 @@ describe('server shell', () => {
       expect((db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n).toBeGreaterThan(10);
     } finally {
       await s.close();
+    }
+  });
+
+  it('answers the API and the sandbox with no-store and nosniff, refusals too', async () => {
+    const s = await startServer();
+    try {
+      const me = await signIn(s.origin, '13800000001');
+      for (const [path, headers] of [
+        ['/kelvara-web/app/getPerAppUserInfo', me.headers],
+        ['/kelvara-web/app/getPerAppUserInfo', {}],
+        ['/kelvara-web/no/such/endpoint', {}],
+        ['/sandbox/sms?phone=13800000001', {}],
+      ] as const) {
+        const r = await fetch(`${s.origin}${path}`, { headers });
+        expect([path, r.headers.get('cache-control'), r.headers.get('x-content-type-options')]).toEqual([
+          path,
+          'no-store',
+          'nosniff',
+        ]);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('removes at start what a crash left of forms being received', async () => {
+    const dbPath = join(dir, 'db.sqlite');
+    const opts = { dbPath, sandbox: true, demoTechPassword: 'p', webRoot: join(dir, 'none') };
+    const a = await buildServer(opts);
+    const user = a.ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000001'").get() as {
+      id: number;
+    };
+    a.ctx.db
+      .prepare("INSERT INTO upload_holds (user_id, day, bytes) VALUES (?, '2026-06-15', 5000000)")
+      .run(user.id);
+    await a.close();
+    mkdirSync(join(dir, 'incoming'), { recursive: true });
+    writeFileSync(join(dir, 'incoming', 'a1b2c3'), 'half a photo');
+    const b = await buildServer(opts);
+    try {
+      expect(existsSync(join(dir, 'incoming')) ? readdirSync(join(dir, 'incoming')) : []).toEqual([]);
+      expect(b.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get()).toEqual({ n: 0 });
+    } finally {
+      await b.close();
     }
   });
 });

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -8,7 +9,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, installAuth } from './core/auth';
 import type { Ctx, ServerOptions } from './core/ctx';
 import { installErrorHandler } from './core/envelope';
-import { installUploadCleanup, MAX_FILES, MAX_IMAGE_BYTES, uploadDirOf } from './core/upload';
+import {
+  installBodyBudget,
+  installConnectionLimits,
+  JSON_BODY_LIMIT,
+  JSON_MAX_DEPTH,
+  jsonDepthOver,
+} from './core/limits';
+import {
+  incomingDirOf,
+  installUploadCleanup,
+  MAX_FILES,
+  MAX_IMAGE_BYTES,
+  releaseAllHolds,
+  uploadDirOf,
+} from './core/upload';
 import { openDb } from './db';
 import account from './routes/account';
 import devices from './routes/devices';
@@ -43,9 +58,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Demo accounts with a known password belong to the sandbox only.
   if (opts.sandbox) await seedIfEmpty(ctx);
 
+  // Parts of forms a crash interrupted, and the budget they held.
+  rmSync(incomingDirOf(ctx), { recursive: true, force: true });
+  releaseAllHolds(ctx);
+
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
     // X-Forwarded-For is believed only from the proxies named in the settings; anyone can send it.
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
   });
@@ -56,6 +75,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    if (jsonDepthOver(text, JSON_MAX_DEPTH)) {
+      return done(
+        Object.assign(new Error('too deep'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }),
+        undefined,
+      );
+    }
     try {
       const parsed: unknown = JSON.parse(text, (k, v: unknown) =>
         k === '__proto__' || k === 'constructor' ? undefined : v,
@@ -69,14 +94,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  installConnectionLimits(app, opts);
+  installBodyBudget(app, opts);
   installErrorHandler(app, opts.logger ?? false);
+  installApiHeaders(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_FILES, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     throwFileSizeLimit: true,
   });
   installUploadCleanup(app);
 
-  if (opts.sandbox) installDevCors(app, opts.publicOrigin);
+  if (opts.sandbox) {
+    installDevCors(app, opts.publicOrigin);
+    installSandboxHostCheck(app, opts.publicOrigin);
+  }
   installAuth(app, ctx);
 
   await app.register(
@@ -123,6 +154,42 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
   }
+}
+
+/** Answers of the API and the sandbox carry personal data: never cached, never sniffed into something else. */
+function installApiHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(API_PREFIX + '/') || req.url.startsWith('/sandbox')) {
+      void reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    }
+    return payload;
+  });
+}
+
+/**
+ * A name under which a page may reach the sandbox: this machine, the public origin's host, or an address typed as
+ * such. Any other name is a page of somebody else's domain that now resolves here (DNS rebinding): it carries no
+ * Origin on a plain GET, so the CORS check alone would hand it the codes.
+ */
+export function isSandboxHost(host: string | undefined, publicOrigin?: string): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (['localhost', '127.0.0.1', '[::1]'].includes(name)) return true;
+  if (isIP(name.replace(/^\[(.*)\]$/, '$1'))) return true;
+  return !!publicOrigin && name === new URL(publicOrigin).hostname;
+}
+
+function installSandboxHostCheck(app: FastifyInstance, publicOrigin?: string): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/sandbox')) return;
+    if (isSandboxHost(req.headers.host, publicOrigin)) return;
+    return reply.code(403).send({ status: 403, msg: '不允许从其他网站访问', data: null });
+  });
 }
 
 /** Pages of this machine (any port) and of the configured public origin. */

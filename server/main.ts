@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     smsGlobalPerMinute: s.smsGlobalPerMinute,
     cspConnect: s.cspConnect,
     trustProxy: s.trustProxy,
+    limits: s.connectionsPerClient ? { connectionsPerClient: s.connectionsPerClient } : undefined,
   });
   const address = await app.listen({ port: s.port, host: s.host });
   for (const line of startBanner(s, address)) console.log(line);

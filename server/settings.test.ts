@@ -39,6 +39,8 @@ describe('start decision', () => {
       { TRUST_PROXY: '10.0.0.5, 192.168.0.0/16 ::1' },
       { trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1'] },
     ],
+    ['the built-in connections per client', {}, { connectionsPerClient: undefined }],
+    ['connections per client', { CONNECTIONS_PER_CLIENT: '200' }, { connectionsPerClient: 200 }],
   ])('starts: %s', (_name, env, expected) => {
     const d = decideStart(env);
     expect(d).toMatchObject({ ok: true, settings: expected });

@@ -18,6 +18,7 @@ export type StartSettings = {
   smsGlobalPerMinute?: number;
   cspConnect?: string[];
   trustProxy?: string[];
+  connectionsPerClient?: number;
 };
 
 export type StartDecision = { ok: true; settings: StartSettings } | { ok: false; reason: string };
@@ -120,6 +121,7 @@ export function decideStart(env: Readonly<Record<string, string | undefined>>): 
       smsGlobalPerMinute: positive(env.SMS_GLOBAL_PER_MINUTE),
       cspConnect: connectOrigins(env.CSP_CONNECT_SRC),
       trustProxy,
+      connectionsPerClient: positive(env.CONNECTIONS_PER_CLIENT),
     },
   };
 }

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import type { Limits } from './limits';
+
 export type ServerOptions = {
   dbPath: string;
   sandbox: boolean;
@@ -22,6 +24,8 @@ export type ServerOptions = {
   dailyUploadBytes?: number;
   /** Proxy addresses (IPs or CIDR ranges) whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string[];
+  /** Connections per client and the time a request may take (defaults in `core/limits`). */
+  limits?: Partial<Limits>;
 };
 
 export type Ctx = {

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { answerBeforeBody } from './limits';
+
 export type Envelope<T> = { status: number; msg: string; data: T };
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
@@ -39,6 +41,9 @@ const KNOWN_CODES: Record<string, Known> = {
   FST_FIELDS_LIMIT: { status: 413, http: 413, msg: '上传的内容过多' },
   FST_PROTO_VIOLATION: { status: 400, http: 400, msg: '请求格式错误' },
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, http: 400, msg: '请使用表单上传' },
+  // The client went away mid-request: nobody hears the answer, and it is not the server's fault.
+  FST_MP_PREMATURE_CLOSE: { status: 400, http: 400, msg: '上传已中断，请重试' },
+  ECONNRESET: { status: 400, http: 400, msg: '上传已中断，请重试' },
 };
 
 export function envelopeFor(err: unknown): { http: number; body: Envelope<null>; unexpected: boolean } {
@@ -79,8 +84,9 @@ export function installErrorHandler(app: FastifyInstance, logging = false): void
       request.log.error({ err }, 'unhandled error');
       if (!logging) console.error(`[error] ${request.method} ${request.url.split('?')[0]}:`, err);
     }
-    // A form refused part-way is not read to its end: the connection closes after the answer instead.
-    if (!request.raw.complete) void reply.header('Connection', 'close');
+    // The answer to a body that ran out of time is already on its way.
+    if (reply.sent) return;
+    if (!request.raw.complete) answerBeforeBody(request, reply);
     void reply.code(http).type('application/json; charset=utf-8').send(body);
   });
 }

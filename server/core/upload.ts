@@ -6,8 +6,10 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { cached } from '../db';
 import type { Ctx } from './ctx';
 import { ApiFail, fail } from './envelope';
+import { allowMoreTime, limitsOf } from './limits';
 import { fmtDate } from './time';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -18,7 +20,15 @@ export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024;
 
 export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp';
 /** A received picture: on disk in the incoming folder until a route keeps it, or in memory (data URIs). */
-export type UploadedImage = { field: string; ext: ImageExt; size: number; tmpPath?: string; data?: Buffer };
+export type UploadedImage = {
+  field: string;
+  ext: ImageExt;
+  size: number;
+  tmpPath?: string;
+  data?: Buffer;
+  /** The budget hold its bytes were counted under while it arrived. */
+  holdId?: number;
+};
 export type MultipartInput = { fields: Record<string, string>; files: UploadedImage[] };
 
 /** What a route accepts: its text fields and, per file field, how many parts and the refusal past that. */
@@ -34,7 +44,7 @@ export function uploadDirOf(ctx: Ctx): string {
 }
 
 /** Where parts land while a form is read; never served. */
-function incomingDirOf(ctx: Ctx): string {
+export function incomingDirOf(ctx: Ctx): string {
   return join(dirname(ctx.opts.dbPath), 'incoming');
 }
 
@@ -48,12 +58,14 @@ export function sniffImage(buf: Buffer): ImageExt | undefined {
   return undefined;
 }
 
-/** Bytes the account has stored today. */
-export function uploadedToday(ctx: Ctx, userId: number): number {
-  const row = ctx.db
-    .prepare('SELECT bytes FROM upload_usage WHERE user_id = ? AND day = ?')
-    .get(userId, fmtDate(ctx.now())) as { bytes: number } | undefined;
-  return row?.bytes ?? 0;
+/** Bytes the account has stored today and holds for forms still arriving. */
+export function uploadedToday(ctx: Ctx, userId: number, day = fmtDate(ctx.now())): number {
+  const row = cached(
+    ctx.db,
+    `SELECT COALESCE((SELECT bytes FROM upload_usage WHERE user_id = ? AND day = ?), 0)
+          + COALESCE((SELECT SUM(bytes) FROM upload_holds WHERE user_id = ? AND day = ?), 0) AS n`,
+  ).get(userId, day, userId, day) as { n: number };
+  return row.n;
 }
 
 function dailyBytes(ctx: Ctx): number {
@@ -67,8 +79,43 @@ export function checkUploadBudget(ctx: Ctx, userId: number): void {
   if (uploadedToday(ctx, userId) >= dailyBytes(ctx)) fail(OVER_DAILY, 429);
 }
 
-/** Counts stored bytes against today's budget; call inside the transaction that keeps the pictures. */
+type Hold = { id: number; userId: number; day: string };
+
+function openHold(ctx: Ctx, userId: number): Hold {
+  const day = fmtDate(ctx.now());
+  const id = Number(
+    cached(ctx.db, 'INSERT INTO upload_holds (user_id, day) VALUES (?, ?)').run(userId, day).lastInsertRowid,
+  );
+  return { id, userId, day };
+}
+
+/**
+ * Counts `bytes` more against the day's budget for a form still arriving, or says no. Parallel forms of one account
+ * each see what the others hold, so together they cannot pass the budget.
+ */
+function reserve(ctx: Ctx, hold: Hold, bytes: number): boolean {
+  return ctx.db
+    .transaction(() => {
+      if (uploadedToday(ctx, hold.userId, hold.day) + bytes > dailyBytes(ctx)) return false;
+      cached(ctx.db, 'UPDATE upload_holds SET bytes = bytes + ? WHERE id = ?').run(bytes, hold.id);
+      return true;
+    })
+    .immediate();
+}
+
+/** Forms that were arriving when the server stopped hold nothing any more. */
+export function releaseAllHolds(ctx: Ctx): void {
+  ctx.db.prepare('DELETE FROM upload_holds').run();
+}
+
+/**
+ * Counts stored bytes against today's budget, in place of what their form held while it arrived; call inside the
+ * transaction that keeps the pictures.
+ */
 export function chargeUpload(ctx: Ctx, userId: number, images: readonly UploadedImage[]): void {
+  for (const id of new Set(images.map((i) => i.holdId))) {
+    if (id !== undefined) cached(ctx.db, 'DELETE FROM upload_holds WHERE id = ?').run(id);
+  }
   const bytes = images.reduce((n, i) => n + i.size, 0);
   if (bytes === 0) return;
   ctx.db
@@ -80,9 +127,15 @@ export function chargeUpload(ctx: Ctx, userId: number, images: readonly Uploaded
 }
 
 const pending = new WeakMap<FastifyRequest, string[]>();
+const holds = new WeakMap<FastifyRequest, { ctx: Ctx; hold: Hold }>();
 
 function removeTemps(req: FastifyRequest): void {
   for (const p of pending.get(req)?.splice(0) ?? []) rmSync(p, { force: true });
+  const h = holds.get(req);
+  if (h) {
+    holds.delete(req);
+    cached(h.ctx.db, 'DELETE FROM upload_holds WHERE id = ?').run(h.hold.id);
+  }
 }
 
 /**
@@ -95,6 +148,8 @@ export function installUploadCleanup(app: FastifyInstance): void {
     return payload;
   });
   app.addHook('onResponse', async (req) => removeTemps(req));
+  // A client that goes away mid-form (a phone losing its network) gets no answer, and holds nothing either.
+  app.addHook('onRequestAbort', async (req) => removeTemps(req));
 }
 
 /**
@@ -114,8 +169,8 @@ export async function readMultipart(
   const fields: Record<string, string> = {};
   const files: UploadedImage[] = [];
   const counts: Record<string, number> = {};
-  const left = owner ? dailyBytes(ctx) - uploadedToday(ctx, owner.userId) : Infinity;
-  let received = 0;
+  const hold = owner ? openHold(ctx, owner.userId) : undefined;
+  if (hold) holds.set(req, { ctx, hold });
   const temps: string[] = [];
   pending.set(req, temps);
   for await (const part of req.parts()) {
@@ -130,6 +185,7 @@ export async function readMultipart(
         part.file.resume();
         fail(rule.tooMany, 400);
       }
+      allowMoreTime(req, limitsOf(ctx.opts).pictureMs);
       const dir = incomingDirOf(ctx);
       mkdirSync(dir, { recursive: true });
       const tmpPath = join(dir, randomBytes(12).toString('hex'));
@@ -140,19 +196,18 @@ export async function readMultipart(
         transform(chunk: Buffer, _enc, done) {
           size += chunk.length;
           if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)]);
-          if (received + size > left) return done(new ApiFail(OVER_DAILY, 429));
+          if (hold && !reserve(ctx, hold, chunk.length)) return done(new ApiFail(OVER_DAILY, 429));
           done(null, chunk);
         },
       });
       await pipeline(part.file, meter, createWriteStream(tmpPath, { flags: 'wx' }));
-      received += size;
       if (size === 0) {
         counts[part.fieldname]--;
         continue;
       }
       const ext = sniffImage(head);
       if (!ext) fail('只能上传图片（JPG、PNG、GIF、WEBP）', 415);
-      files.push({ field: part.fieldname, ext, size, tmpPath });
+      files.push({ field: part.fieldname, ext, size, tmpPath, holdId: hold?.id });
     } else {
       if (!rules.fields.includes(part.fieldname)) fail(`不支持的参数：${part.fieldname.slice(0, 40)}`, 400);
       // A value over the field limit arrives cut off; storing the rest would keep a broken picture or text.

@@ -78,7 +78,8 @@ export function appAuthAnswer(ctx: Ctx, provider: Provider, user: UserRow) {
   return { ...userRecord(ctx, user.id), authKey, authType: PROVIDER_NAME[provider] };
 }
 
-export function linkPhone(ctx: Ctx, provider: Provider, p: Params) {
+/** `ip`: the client's address, which the code's wrong tries count against. */
+export function linkPhone(ctx: Ctx, provider: Provider, p: Params, ip: string) {
   const phone = reqPhone(p, 'phone');
   const smscode = reqStr(p, 'smscode', '验证码', 10);
   const authKey = reqStr(p, 'authKey', '授权信息', 100);
@@ -86,7 +87,7 @@ export function linkPhone(ctx: Ctx, provider: Provider, p: Params) {
     .prepare('SELECT subject, created, used FROM oauth_codes WHERE code = ? AND provider = ?')
     .get(`link:${authKey}`, provider) as { subject: string; created: number; used: number } | undefined;
   if (!link || link.used || ctx.now() - link.created > LINK_TTL_MS) fail('授权已失效，请重新登录', 400);
-  checkCode(ctx, phone, smscode);
+  checkCode(ctx, phone, smscode, ip);
 
   const userId = ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(`link:${authKey}`);

@@ -51,6 +51,30 @@ export const MAX_TOP_UP_FEN = 5000_00;
 export const MAX_PACKAGE_YEARS = 999;
 /** How long a WeChat prepay or an Alipay trade stays payable. */
 export const PAYMENT_REQUEST_TTL = 2 * 3600_000;
+/**
+ * A top-up or package order nobody paid is closed this long after it was made, or once its last payment request
+ * has expired, whichever is later; the order of a finished use is a debt and never expires.
+ */
+export const UNPAID_ORDER_TTL = 30 * 60_000;
+/** Unpaid top-up and package orders one account may hold at once. */
+export const MAX_UNPAID_ORDERS = 10;
+/** WeChat/Alipay payment requests one order may open. */
+export const MAX_PAYMENT_REQUESTS = 5;
+
+/** Orders the user made (a top-up or a package), as opposed to the order of a finished use. */
+const PURCHASE = "(paytype = 'value' OR recharge_id IS NOT NULL)";
+/** …that have run out: old enough, and no payment request of theirs still payable. */
+const STALE = `${PURCHASE} AND paystatus = 'no' AND created <= ?
+  AND NOT EXISTS (SELECT 1 FROM payment_requests r WHERE r.order_id = orders.id AND r.expires > ?)`;
+
+/** Closes the purchases nobody paid in time, of one user or of everyone. */
+export function expireUnpaidOrders(ctx: Ctx, userId?: number): number {
+  const now = ctx.now();
+  const sql = `UPDATE orders SET paystatus = 'closed' WHERE ${STALE}`;
+  return userId === undefined
+    ? cached(ctx.db, sql).run(now - UNPAID_ORDER_TTL, now).changes
+    : cached(ctx.db, `${sql} AND user_id = ?`).run(now - UNPAID_ORDER_TTL, now, userId).changes;
+}
 
 export function couponStatus(c: CouponRow, now: number): CouponStatus {
   if (c.used_at !== null) return 'yes';
@@ -186,6 +210,14 @@ export function createOrder(ctx: Ctx, userId: number, r: TopUpRequest | PackageR
   return ctx.db
     .transaction((): OrderRow => {
       const now = ctx.now();
+      expireUnpaidOrders(ctx, userId);
+      const unpaid = (
+        cached(
+          ctx.db,
+          `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paystatus = 'no' AND ${PURCHASE}`,
+        ).get(userId) as { n: number }
+      ).n;
+      if (unpaid >= MAX_UNPAID_ORDERS) fail('未支付的订单过多，请先完成支付或稍后再试', 429);
       const priced: Priced =
         r.paytype === 'value'
           ? { typeName: null, priceFen: r.theopriceFen, theopriceFen: r.theopriceFen, rechargeId: null }
@@ -236,6 +268,9 @@ export function createOrder(ctx: Ctx, userId: number, r: TopUpRequest | PackageR
 function assertPayable(ctx: Ctx, o: OrderRow): void {
   if (o.paystatus === 'yes') fail('该订单已支付，请勿重复支付', 409);
   if (o.paystatus === 'closed') fail('订单已失效，请重新下单', 409);
+  const now = ctx.now();
+  if (cached(ctx.db, `SELECT 1 FROM orders WHERE id = ? AND ${STALE}`).get(o.id, now - UNPAID_ORDER_TTL, now))
+    fail('订单已失效，请重新下单', 409);
   if (o.voucher_id !== null) {
     const c = ctx.db.prepare('SELECT * FROM coupons WHERE id = ?').get(o.voucher_id) as CouponRow;
     if (c.used_at !== null || c.order_id !== o.id) fail('优惠券已被使用，请重新下单', 409);
@@ -360,6 +395,12 @@ export function openPaymentRequest(
       const o = orderByNo(ctx, userId, orderno);
       assertPayable(ctx, o);
       const now = ctx.now();
+      const opened = (
+        cached(ctx.db, 'SELECT COUNT(*) AS n FROM payment_requests WHERE order_id = ?').get(o.id) as {
+          n: number;
+        }
+      ).n;
+      if (opened >= MAX_PAYMENT_REQUESTS) fail('该订单发起支付次数过多，请重新下单', 429);
       const token = (channel === 'wechat' ? 'wx' : 'ali') + randomBytes(15).toString('hex');
       const payload = build(o, token, now);
       ctx.db
@@ -414,9 +455,15 @@ export function tariffFenPerHour(ctx: Ctx): number {
   return t?.price_fen_per_hour ?? 0;
 }
 
+/** What a use on the wallet costs after `seconds`: per started minute, at least the first one. */
+const costSoFar = (perHour: number, seconds: number) =>
+  Math.max(1, Math.round((perHour * Math.max(1, Math.ceil(seconds / 60))) / 60));
+
 /**
  * A unit without paid time runs on the wallet, billed when it is switched off. Switching it on therefore needs a
- * balance that covers the uses still unpaid and a first minute; switching off is never refused.
+ * balance that covers the uses still unpaid, what the user's units now running on the wallet have cost so far
+ * (each at least its first minute), and a first minute of this one; switching off is never refused. Called in the
+ * switch-on's transaction, so parallel switch-ons see each other's uses.
  */
 export function requireMeansToRun(ctx: Ctx, userId: number, paidUntil: number | null): void {
   const now = ctx.now();
@@ -429,10 +476,17 @@ export function requireMeansToRun(ctx: Ctx, userId: number, paidUntil: number | 
       "SELECT COALESCE(SUM(realfee_fen), 0) AS n FROM orders WHERE user_id = ? AND paytype = 'cost' AND type_name = 'time' AND paystatus = 'no'",
     ).get(userId) as { n: number }
   ).n;
+  const running = cached(
+    ctx.db,
+    `SELECT p.open_time FROM use_periods p JOIN units u ON u.mac = p.mac
+      WHERE p.user_id = ? AND p.close_time IS NULL
+        AND (p.open_paid = 0 OR (p.open_paid IS NULL AND (u.paid_until IS NULL OR u.paid_until <= ?)))`,
+  ).all(userId, now) as { open_time: number }[];
+  const runningCost = running.reduce((n, r) => n + costSoFar(perHour, (now - r.open_time) / 1000), 0);
   const balance =
     (cached(ctx.db, 'SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number } | undefined)
       ?.balance ?? 0;
-  if (balance < owed + Math.max(1, Math.round(perHour / 60))) {
+  if (balance < owed + runningCost + costSoFar(perHour, 0)) {
     fail('余额不足，该空调没有剩余使用时长，请先充值或购买使用时长', 402);
   }
 }

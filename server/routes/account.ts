@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endSession, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { fail, ok } from '../core/envelope';
+import { clientAddress } from '../core/limits';
 import { allowOnly, input, reqPhone, reqStr } from '../core/params';
 import {
   checkUploadBudget,
@@ -64,7 +65,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   app.post('/login/sendMsg', pub, async (req) => {
     const p = input(req);
     allowOnly(p, ['phone']);
-    sendCode(ctx, reqPhone(p, 'phone'), req.ip);
+    sendCode(ctx, reqPhone(p, 'phone'), clientAddress(req));
     return ok(null, '验证码已发送');
   });
 
@@ -73,7 +74,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     allowOnly(p, ['phone', 'msg']);
     const phone = reqPhone(p, 'phone');
     const code = reqStr(p, 'msg', '验证码', 10);
-    checkCode(ctx, phone, code);
+    checkCode(ctx, phone, code, clientAddress(req));
     const user = userByPhone(ctx, phone);
     const id = user ? user.id : createUser(ctx, { telephone: phone, nickname: defaultNickname(phone) });
     return ok(signedIn(ctx, id), '登录成功');
@@ -93,7 +94,9 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The client sends back every field of the earlier answer; only these three matter.
-  app.post('/wx/loginbyphone', pub, async (req) => ok(linkPhone(ctx, 'wx', input(req)), '登录成功'));
+  app.post('/wx/loginbyphone', pub, async (req) =>
+    ok(linkPhone(ctx, 'wx', input(req), clientAddress(req)), '登录成功'),
+  );
 
   app.get('/AliApp/getAuthInfo', pub, async () => {
     const targetId = randomBytes(12).toString('hex');
@@ -121,7 +124,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/AliApp/loginByZFBPhone', pub, async (req) =>
-    ok(linkPhone(ctx, 'alipay', input(req)), '登录成功'),
+    ok(linkPhone(ctx, 'alipay', input(req), clientAddress(req)), '登录成功'),
   );
 
   app.post('/login/retPhoneByMsg', async (req) => {
@@ -132,7 +135,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const code = reqStr(p, 'msgCode', '验证码', 10);
     if (phone === me.telephone) fail('新手机号与当前手机号相同', 400);
     if (userByPhone(ctx, phone)) fail('该手机号已被注册', 409);
-    checkCode(ctx, phone, code);
+    checkCode(ctx, phone, code, clientAddress(req));
     return ok(changePhone(ctx, me.id, phone, req.sessionHash ?? ''), '修改成功');
   });
 

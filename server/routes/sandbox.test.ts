@@ -177,4 +177,18 @@ describe('the sandbox seen from other pages', () => {
       expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     }
   });
+
+  it.each([
+    ['this machine by name', 'localhost:8080', 200],
+    ['this machine by address', '127.0.0.1:8080', 200],
+    ['this machine over IPv6', '[::1]:8080', 200],
+    ['a LAN address, as a phone reaches the demo', '192.168.1.5:8080', 200],
+    ['the public origin', 'app.example.com', 200],
+    ['a name that now resolves here (DNS rebinding)', 'evil.example', 403],
+    ['a look-alike of this machine', 'localhost.evil.example:8080', 403],
+  ])('answers a request without Origin under the Host %s: %s', async (_n, host, status) => {
+    const r = await s.app.inject({ url: '/sandbox/sms?phone=13800000001', headers: { host } });
+    expect(r.statusCode === 404 ? 200 : r.statusCode).toBe(status);
+    if (status === 403) expect(r.json()).toEqual({ status: 403, msg: '不允许从其他网站访问', data: null });
+  });
 });

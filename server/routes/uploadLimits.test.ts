@@ -228,6 +228,64 @@ describe('quotas', () => {
   });
 });
 
+describe('forms sent in parallel', () => {
+  beforeEach(() => clock.advance(24 * 60 * MINUTE));
+
+  it('store together no more than the daily budget, and hold nothing once answered', async () => {
+    // Eight forms of five 300-byte pictures (12 000 bytes) against a budget of 2000.
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(300 - TINY_PNG.length, 0x55)]);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        upload(tech, '/repair/addRepair', [
+          ...Array.from({ length: 5 }, (): Part => ['uploadfile', big]),
+          ...faultFields(`并行${i}`),
+        ]),
+      ),
+    );
+    const kept = answers.filter((a) => a.status === 200).length;
+    expect(kept).toBeGreaterThan(0);
+    for (const a of answers.filter((x) => x.status !== 200))
+      expect(a).toMatchObject({ status: 429, msg: '今日上传图片已达上限，请明天再试' });
+    const usage = s.ctx.db
+      .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_usage WHERE user_id = ?')
+      .get(tech.appusersId) as { n: number };
+    expect(usage.n).toBe(kept * 5 * 300);
+    expect(usage.n).toBeLessThanOrEqual(2000);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get()).toEqual({ n: 0 });
+    expect(stored().files.filter((f) => f.includes('incoming'))).toEqual([]);
+  });
+});
+
+describe('a form its client abandons', () => {
+  it('leaves no hold on the budget and no part behind', async () => {
+    const boundary = 'velmoragone';
+    await new Promise<void>((done) => {
+      const req = request(`${s.origin}/kelvara-web/repair/addRepair`, {
+        method: 'POST',
+        headers: {
+          ...user.headers,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(1024 * 1024),
+        },
+      });
+      req.on('error', () => done());
+      req.write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="uploadfile"; filename="a.png"\r\n\r\n`,
+      );
+      req.write(Buffer.concat([TINY_PNG, Buffer.alloc(500, 0x55)]));
+      setTimeout(() => {
+        req.destroy();
+        done();
+      }, 200);
+    });
+    const end = Date.now() + 3000;
+    const holds = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get() as { n: number }).n;
+    while (holds() > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(holds()).toBe(0);
+    expect(stored().files.filter((f) => f.includes('incoming'))).toEqual([]);
+  });
+});
+
 describe('a form sent twice', () => {
   beforeEach(() => clock.advance(24 * 60 * MINUTE));
 

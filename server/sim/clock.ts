@@ -1,13 +1,20 @@
 import type { Ctx } from '../core/ctx';
+import { expireUnpaidOrders } from '../domain/orders';
 import { sweepTimers } from './unit';
 
 const SWEEP_MS = 5000;
+const ORDER_SWEEP_EVERY = 12;
 
-/** Off-timers are also applied lazily on every read; this sweep only catches units nobody looks at. */
+/**
+ * Off-timers are also applied lazily on every read, and unpaid orders expire when their account next orders or
+ * pays; this sweep only catches units and orders nobody looks at.
+ */
 export function startSimulator(ctx: Ctx): { stop: () => void } {
+  let round = 0;
   const timer = setInterval(() => {
     try {
       sweepTimers(ctx);
+      if (++round % ORDER_SWEEP_EVERY === 0) expireUnpaidOrders(ctx);
     } catch {
       // a closed database during shutdown; the next start sweeps again
     }

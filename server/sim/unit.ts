@@ -44,6 +44,7 @@ export type PeriodRow = {
   seg_start: number | null;
   paid: number;
   order_no: string | null;
+  open_paid: number | null;
 };
 
 /** The live state as the client reads it (`getConditionInfoByMac`). */
@@ -129,7 +130,8 @@ function closePeriod(ctx: Ctx, unit: UnitRow, s: Settings, at: number): void {
   const p = runningPeriod(ctx, unit.mac);
   if (!p) return;
   const { electricity, seconds } = periodFigures(p, s, unit.power_kw, at);
-  const paid = unit.paid_until !== null && unit.paid_until > at ? 1 : 0;
+  // A use that began on the wallet stays on it, whatever package was bought for the unit meanwhile.
+  const paid = p.open_paid !== 0 && unit.paid_until !== null && unit.paid_until > at ? 1 : 0;
   cached(
     ctx.db,
     'UPDATE use_periods SET close_time = ?, use_seconds = ?, electricity = ?, seg_start = NULL, paid = ? WHERE id = ?',
@@ -202,7 +204,8 @@ export function readState(ctx: Ctx, mac: string): WireState {
 /** Steps the unit by one command on behalf of `userId`; returns the new state. */
 export function control(ctx: Ctx, userId: number, mac: string, cmd: Command): WireState {
   settle(ctx, mac);
-  return ctx.db.transaction(() => {
+  // Immediate: the wallet check and the switch-on it allows are one step, whoever else switches on at once.
+  const step_ = ctx.db.transaction(() => {
     const unit = requireUnit(ctx, mac);
     const row = loadState(ctx, mac);
     const before = toSettings(row);
@@ -215,12 +218,11 @@ export function control(ctx: Ctx, userId: number, mac: string, cmd: Command): Wi
 
     if (!running && after.status === 'start') {
       requireMeansToRun(ctx, userId, unit.paid_until);
-      cached(ctx.db, 'INSERT INTO use_periods (mac, user_id, open_time, seg_start) VALUES (?, ?, ?, ?)').run(
-        mac,
-        userId,
-        now,
-        now,
-      );
+      const openPaid = unit.paid_until !== null && unit.paid_until > now ? 1 : 0;
+      cached(
+        ctx.db,
+        'INSERT INTO use_periods (mac, user_id, open_time, seg_start, open_paid) VALUES (?, ?, ?, ?, ?)',
+      ).run(mac, userId, now, now, openPaid);
     } else if (running && after.status !== 'start') {
       closePeriod(ctx, unit, before, now);
       after.timing = null;
@@ -231,5 +233,6 @@ export function control(ctx: Ctx, userId: number, mac: string, cmd: Command): Wi
     }
     writeState(ctx, mac, after, timingUntil, now);
     return wire(loadState(ctx, mac));
-  })();
+  });
+  return step_.immediate();
 }
