@@ -43,8 +43,8 @@ describe(`getCurrentPosition (${Platform.OS})`, () => {
     expect(geo.setRNConfiguration).toHaveBeenCalledWith({
       skipPermissionRequests: false,
       authorizationLevel: 'whenInUse',
-      // Fused provider where Play services are present, the platform's LocationManager elsewhere.
-      locationProvider: 'playServices',
+      // Always the platform's own LocationManager, never Google's fused provider.
+      locationProvider: 'android',
       enableBackgroundLocationUpdates: false,
     });
     expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {

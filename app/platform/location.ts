@@ -1,6 +1,7 @@
 // Device location on phones (@react-native-community/geolocation): permission first, then a recent cached fix or
-// one new fix. On Android the fused provider of Google Play services is used where it is present and current; on
-// phones without it the library stays on the platform's own LocationManager, so grouping still gets a position.
+// one new fix. On Android always the platform's own LocationManager: Google's fused provider, where Play services
+// exist, positions through a network service that cannot be reached in the market, and indoors runs to the
+// time-out. Positions are WGS-84 on both platforms (the reverse geocoder is told so).
 import Geolocation, { type GeolocationError } from '@react-native-community/geolocation';
 
 import {
@@ -21,7 +22,7 @@ function configure() {
   Geolocation.setRNConfiguration({
     skipPermissionRequests: false,
     authorizationLevel: 'whenInUse',
-    locationProvider: 'playServices',
+    locationProvider: 'android',
     // The app asks for a position only while it is on screen.
     enableBackgroundLocationUpdates: false,
   });
