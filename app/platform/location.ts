@@ -3,6 +3,7 @@
 // exist, positions through a network service that cannot be reached in the market, and indoors runs to the
 // time-out. Positions are WGS-84 on both platforms (the reverse geocoder is told so).
 import Geolocation, { type GeolocationError } from '@react-native-community/geolocation';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
   locationError,
@@ -12,6 +13,7 @@ import {
   toLocationError,
   type DevicePosition,
 } from './locationErrors';
+import { notePermission } from './permissionNote';
 
 export * from './locationErrors';
 
@@ -29,7 +31,17 @@ function configure() {
   configured = true;
 }
 
-function authorise(): Promise<void> {
+/** Android: the app's note first when the system is about to ask (the library asks inside requestAuthorization). */
+async function noteFirst(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  const fine = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+  const coarse = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+  const granted = (await PermissionsAndroid.check(fine)) || (await PermissionsAndroid.check(coarse));
+  if (!granted) await notePermission('location');
+}
+
+async function authorise(): Promise<void> {
+  await noteFirst().catch(() => undefined);
   return new Promise((resolve, reject) =>
     Geolocation.requestAuthorization(resolve, (e: GeolocationError) =>
       reject(e && e.code === PERMISSION_DENIED ? locationError(PERMISSION_DENIED) : e),
