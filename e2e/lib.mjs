@@ -1,5 +1,5 @@
 // Shared helpers for the browser flows.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -40,10 +40,29 @@ export function viewportSize() {
   return m ? { width: Number(m[1]), height: Number(m[2]) } : { width: 375, height: 812 };
 }
 
-export async function newPhone(browser, options = {}) {
+/** The privacy consent as the app stores it once the user pressed "同意" (its key-value store is localStorage). */
+export const CONSENT_KEY = 'consent';
+export const POLICY_VERSION = JSON.parse(
+  readFileSync(join(here, '..', 'app', 'platform', 'privacyPolicy.json'), 'utf8'),
+).version;
+export const consentRecord = () => JSON.stringify({ version: POLICY_VERSION, agreedAt: Date.now() });
+
+/**
+ * A fresh browser context with a page in it. The user has consented once, as every flow's set-up: the record is
+ * in the context's storage before the first page opens (and stays withdrawn when a flow withdraws it). The flow
+ * of the consent gate itself passes `consent: false`.
+ */
+export async function newPhone(browser, { consent = true, ...options } = {}) {
+  const storageState = consent
+    ? {
+        cookies: [],
+        origins: [{ origin, localStorage: [{ name: CONSENT_KEY, value: consentRecord() }] }],
+      }
+    : undefined;
   const context = await browser.newContext({
     viewport: viewportSize(),
     locale: 'zh-CN',
+    ...(storageState ? { storageState } : {}),
     ...options,
   });
   const page = await context.newPage();
