@@ -76,8 +76,8 @@ const config: ExpoConfig = {
       // iOS's own photo picker runs outside the app and needs no library permission, so none is declared.
       { photosPermission: false, cameraPermission: CAMERA_PURPOSE, microphonePermission: false },
     ],
-    // Android backup rules leave the secure store's values out, so a restore never brings values without their key.
-    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // No backup rules of its own: nothing of the app's is backed up or transferred (plugins/withReleaseBuild.js).
+    ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
     'expo-system-ui',
   ],
   extra: {

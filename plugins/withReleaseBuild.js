@@ -1,7 +1,13 @@
 // The Android release build as the stores take it: signed with the service's upload key (read from settings at
 // build time, never committed; without them the release refuses to assemble instead of falling back to the debug
 // key), shrunk by R8 with resource shrinking and the keep rules the native SDKs need, for the two ARM ABIs only.
-const { withAppBuildGradle, withDangerousMod, withGradleProperties } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  withGradleProperties,
+} = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -81,6 +87,33 @@ gradle.taskGraph.whenReady { graph ->
 }
 `;
 
+// `allowBackup="false"` stops the cloud backup, but Android 12 and later still copy app data to a new phone
+// (device-to-device transfer) unless the extraction rules exclude it: the session, the snapshot and the consent
+// record must not move to another device.
+const EXTRACTION_RULES = 'velmora_data_extraction_rules';
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = DOMAINS.map((d) => `        <exclude domain="${d}" path="." />`).join('\n');
+const EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Nothing of the app's leaves the phone: no cloud backup, no copy to a new device. -->
+<data-extraction-rules>
+    <cloud-backup>
+${excludeAll}
+    </cloud-backup>
+    <device-transfer>
+${excludeAll}
+    </device-transfer>
+</data-extraction-rules>
+`;
+
+/** The application element with backup off and the extraction rules that keep everything on the phone. */
+function applyNoBackup(manifest) {
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  app.$['android:allowBackup'] = 'false';
+  app.$['android:fullBackupContent'] = 'false';
+  app.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+  return manifest;
+}
+
 /** The app's build.gradle with the release signing config from settings; unchanged when already applied. */
 function applySigning(gradle) {
   if (gradle.includes(MARK)) return gradle;
@@ -114,6 +147,10 @@ function withReleaseBuild(config) {
     c.modResults.contents = applySigning(c.modResults.contents);
     return c;
   });
+  config = withAndroidManifest(config, (c) => {
+    c.modResults = applyNoBackup(c.modResults);
+    return c;
+  });
   config = withGradleProperties(config, (c) => {
     c.modResults = applyProperties(c.modResults);
     return c;
@@ -124,6 +161,9 @@ function withReleaseBuild(config) {
       const file = path.join(c.modRequest.platformProjectRoot, 'app', 'proguard-rules.pro');
       const rules = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
       if (!rules.includes(RULES_MARK)) fs.writeFileSync(file, `${rules.trimEnd()}\n\n${KEEP_RULES}`);
+      const xml = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(xml, { recursive: true });
+      fs.writeFileSync(path.join(xml, `${EXTRACTION_RULES}.xml`), EXTRACTION_RULES_XML);
       return c;
     },
   ]);
@@ -132,5 +172,6 @@ function withReleaseBuild(config) {
 module.exports = withReleaseBuild;
 module.exports.applySigning = applySigning;
 module.exports.applyProperties = applyProperties;
+module.exports.applyNoBackup = applyNoBackup;
 module.exports.SIGNING_SETTINGS = SIGNING_SETTINGS;
 module.exports.GRADLE_PROPERTIES = GRADLE_PROPERTIES;

@@ -2,6 +2,9 @@
 const plugin = require('./withReleaseBuild') as {
   applySigning: (gradle: string) => string;
   applyProperties: (items: { type: string; key?: string; value?: string }[]) => typeof items;
+  applyNoBackup: (m: { manifest: Record<string, unknown> }) => {
+    manifest: { application: { $: Record<string, string> }[] };
+  };
   SIGNING_SETTINGS: string[];
 };
 
@@ -64,4 +67,24 @@ describe('release build of the Android project', () => {
     expect(value('android.enableShrinkResourcesInReleaseBuilds')).toBe('true');
     expect(items.filter((i) => i.key === 'reactNativeArchitectures')).toHaveLength(1);
   });
+});
+
+it('keeps everything on the phone: no backup, no device-to-device copy', () => {
+  const manifest = {
+    manifest: {
+      application: [
+        {
+          $: {
+            'android:name': '.MainApplication',
+            'android:allowBackup': 'true',
+            'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+          },
+        },
+      ],
+    },
+  };
+  const app = plugin.applyNoBackup(manifest).manifest.application[0].$;
+  expect(app['android:allowBackup']).toBe('false');
+  expect(app['android:fullBackupContent']).toBe('false');
+  expect(app['android:dataExtractionRules']).toBe('@xml/velmora_data_extraction_rules');
 });
