@@ -1,6 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearSession, readSession, saveSession } from '../../api/session';
 import { consentState } from '../../platform/consent';
