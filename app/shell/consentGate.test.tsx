@@ -33,6 +33,20 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The cache folder of a phone, with the picker's and the manipulator's folders in it.
+const mockDeletedFolders: string[] = [];
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'cache' },
+  Directory: function MockDirectory(
+    this: { exists: boolean; delete: () => void },
+    _p: string,
+    mockName: string,
+  ) {
+    this.exists = true;
+    this.delete = () => mockDeletedFolders.push(mockName);
+  },
+}));
+
 const wechat = {
   registerApp: jest.fn(async () => true),
   isWXAppInstalled: jest.fn(async () => true),
@@ -194,6 +208,7 @@ describe('withdrawing', () => {
     expect(await readSession()).toBeNull();
     expect(await secureStorage.getItem(`${SESSION_KEY}.0`)).toBeNull(); // the long record's chunks too
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(mockDeletedFolders.sort()).toEqual(['ImageManipulator', 'ImagePicker']); // pictures of faults
     expect(store.getState().publicReducer.isLogin).toBeFalsy();
     expect(consentState()).toBe('asking');
   });

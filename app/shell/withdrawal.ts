@@ -9,10 +9,12 @@
 // - "activity"  key-value store: the featured activity last popped up and its day; deleted only here.
 // - "consent"   key-value store: the policy version consented to (or the withdrawal mark); kept through sign-out,
 //               deleted here, last.
+// Beside them, files: the reduced pictures the picker and the manipulator leave in the cache folder (phones).
 import { logout } from '../api/actions';
 import { sessionEnded } from '../api/creators';
 import { clearSession } from '../api/session';
 import { beginWithdrawal, setRecordWipe } from '../platform/consent';
+import { clearPictureCache } from '../platform/pictureCache';
 import { setAlias } from '../platform/push';
 import { clearAll } from '../platform/storage';
 import { deleteSnapshot } from './lastKnown';
@@ -22,6 +24,7 @@ import type { AppDispatch } from './store';
 export async function wipeDeviceRecords(): Promise<void> {
   await clearSession();
   await deleteSnapshot();
+  await clearPictureCache();
   await clearAll();
 }
 

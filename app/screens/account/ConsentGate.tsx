@@ -46,16 +46,9 @@ export function ConsentGate() {
   const open = state === 'asking';
 
   // Consent is given from the summary only, so a dialog asked again (after a withdrawal) opens on it.
-  // Android's back key: from a text back to the dialog; from the dialog out of the app, as from any first screen.
-  useEffect(() => {
-    if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (shown !== 'summary') setShown('summary');
-      else BackHandler.exitApp();
-      return true;
-    });
-    return () => sub.remove();
-  }, [open, shown]);
+  // Android's back key (the modal's close request): from a text back to the dialog; from the dialog out of the
+  // app, as from any first screen.
+  const back = () => (shown === 'summary' ? BackHandler.exitApp() : setShown('summary'));
 
   const agree = async () => {
     if (saving) return;
@@ -67,7 +60,6 @@ export function ConsentGate() {
     }
   };
 
-  const back = () => (shown === 'summary' ? undefined : setShown('summary'));
   const u = modalUnits();
   const s = sized(u);
 
