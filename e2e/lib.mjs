@@ -49,22 +49,31 @@ export const consentRecord = () => JSON.stringify({ version: POLICY_VERSION, agr
 
 /**
  * A fresh browser context with a page in it. The user has consented once, as every flow's set-up: the record is
- * in the context's storage before the first page opens (and stays withdrawn when a flow withdraws it). The flow
- * of the consent gate itself passes `consent: false`.
+ * put in place before the app's first script runs, once per tab and origin (the flows also reach the app through
+ * proxies on other origins), so a consent the flow withdraws stays withdrawn across reloads. The flow of the
+ * consent gate itself passes `consent: false`.
  */
 export async function newPhone(browser, { consent = true, ...options } = {}) {
-  const storageState = consent
-    ? {
-        cookies: [],
-        origins: [{ origin, localStorage: [{ name: CONSENT_KEY, value: consentRecord() }] }],
-      }
-    : undefined;
   const context = await browser.newContext({
     viewport: viewportSize(),
     locale: 'zh-CN',
-    ...(storageState ? { storageState } : {}),
     ...options,
   });
+  if (consent) {
+    await context.addInitScript(
+      ({ key, value }) => {
+        try {
+          const seeded = 'velmora.e2e.consent-seeded';
+          if (sessionStorage.getItem(seeded)) return;
+          sessionStorage.setItem(seeded, '1');
+          if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+        } catch {
+          // a page without storage: the app asks, as it would
+        }
+      },
+      { key: CONSENT_KEY, value: consentRecord() },
+    );
+  }
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   page.on('console', (msg) => {
