@@ -7,6 +7,7 @@ import { keepClippedViewsInPlace } from './app/platform/clipScroll';
 import { startNetworkWatch } from './app/platform/net';
 import { demoModule } from './app/platform/settings';
 import { ToastHost } from './app/platform/ToastHost';
+import { ConsentGate } from './app/screens/account/ConsentGate';
 import { appColumn, FixWidthView } from './app/shell/DesignSize';
 import { GestureRoot } from './app/shell/GestureRoot';
 import { RootNavigator } from './app/shell/Navigator';
@@ -39,6 +40,7 @@ export default function App() {
                 <RootNavigator />
               </FixWidthView>
               <ToastHost />
+              <ConsentGate />
               {DemoOverlay ? <DemoOverlay /> : null}
             </View>
           </View>

@@ -1,14 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Why each permission is asked for: shown by iOS in its prompt, and by the app's own note before Android's.
+import purposes from './app/platform/purposes.json';
+
+const CAMERA_PURPOSE = purposes.camera;
+const LOCATION_PURPOSE = purposes.location;
+
 // Build settings reach the client in two ways: `EXPO_PUBLIC_*` variables (inlined into the bundle) or the
 // `VELMORA_*` variables below, read here when the config is evaluated and shipped in `extra`.
 // app/platform/settings.ts resolves them (EXPO_PUBLIC_* first) and supplies the defaults.
 const env = process.env;
 
-// Why each permission is asked for, shown by the system in its prompt.
-const CAMERA_PURPOSE = '用于扫描空调机身上的二维码标签以绑定设备，以及拍摄报修故障的照片';
-const PHOTOS_PURPOSE = '用于从相册选择报修故障的照片和个人头像';
-const LOCATION_PURPOSE = '用于在设备分组时确定空调所在的位置';
+/** The build number both stores see (Android `versionCode`, iOS `CFBundleVersion`); CI raises it per upload. */
+function buildNumber(): number {
+  const text = env.VELMORA_VERSION_CODE;
+  if (text === undefined || text === '') return 1;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 2100000000)
+    throw new Error(`VELMORA_VERSION_CODE must be a whole number from 1 to 2100000000, not "${text}"`);
+  return n;
+}
 
 const config: ExpoConfig = {
   name: 'Velmora',
@@ -19,6 +30,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.velmora.client',
+    buildNumber: String(buildNumber()),
     supportsTablet: false,
     infoPlist: {
       // System-provided UI inside the app (picker buttons, text menus) follows the development region.
@@ -29,11 +41,22 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.velmora.client',
+    versionCode: buildNumber(),
+    // Nothing of the user's leaves the phone through the system's cloud backup.
+    allowBackup: false,
+    // Launchers mask this to their own shape; the square icon would be shrunk into a white plate.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-foreground.png',
+      backgroundImage: './assets/adaptive-background.png',
+      monochromeImage: './assets/adaptive-foreground.png',
+    },
     // Location while in use only; the camera and photo permissions come from their plugins below.
     permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
     // Added by modules or the template whatever their options say; nothing in the app records sound, draws over
     // other apps or vibrates. (The storage pair, capped at Android 12, is what the album permission asks for there.)
+    // The network-state library reads Wi-Fi details with ACCESS_WIFI_STATE; the app only needs "connected or not".
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
@@ -43,16 +66,18 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Velmora', favicon: './assets/favicon.png' },
   plugins: [
     './plugins/withAppQueries',
+    './plugins/withReleaseBuild',
     [
       'expo-camera',
       { cameraPermission: CAMERA_PURPOSE, microphonePermission: false, recordAudioAndroid: false },
     ],
     [
       'expo-image-picker',
-      { photosPermission: PHOTOS_PURPOSE, cameraPermission: CAMERA_PURPOSE, microphonePermission: false },
+      // iOS's own photo picker runs outside the app and needs no library permission, so none is declared.
+      { photosPermission: false, cameraPermission: CAMERA_PURPOSE, microphonePermission: false },
     ],
-    // Android backup rules leave the secure store's values out, so a restore never brings values without their key.
-    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // No backup rules of its own: nothing of the app's is backed up or transferred (plugins/withReleaseBuild.js).
+    ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
     'expo-system-ui',
   ],
   extra: {

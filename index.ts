@@ -6,6 +6,7 @@ import React from 'react';
 import { AppRegistry, Platform, StatusBar, Text, View } from 'react-native';
 
 import App from './App';
+import { error } from './app/platform/logger';
 import { assertSafeSettings, settings } from './app/platform/settings';
 
 // Status bar: dark content (the splash is white). Android draws edge to edge, so the bar is already
@@ -40,7 +41,7 @@ function Refused() {
   );
 }
 
-if (problem) console.error(problem);
+if (problem) error(problem);
 const Root = problem ? Refused : App;
 
 if (Platform.OS === 'web' || settings.registryName === 'main') {

@@ -1,5 +1,5 @@
 // Shared helpers for the browser flows.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -40,12 +40,40 @@ export function viewportSize() {
   return m ? { width: Number(m[1]), height: Number(m[2]) } : { width: 375, height: 812 };
 }
 
-export async function newPhone(browser, options = {}) {
+/** The privacy consent as the app stores it once the user pressed "同意" (its key-value store is localStorage). */
+export const CONSENT_KEY = 'consent';
+export const POLICY_VERSION = JSON.parse(
+  readFileSync(join(here, '..', 'app', 'platform', 'privacyPolicy.json'), 'utf8'),
+).version;
+export const consentRecord = () => JSON.stringify({ version: POLICY_VERSION, agreedAt: Date.now() });
+
+/**
+ * A fresh browser context with a page in it. The user has consented once, as every flow's set-up: the record is
+ * put in place before the app's first script runs, once per tab and origin (the flows also reach the app through
+ * proxies on other origins), so a consent the flow withdraws stays withdrawn across reloads. The flow of the
+ * consent gate itself passes `consent: false`.
+ */
+export async function newPhone(browser, { consent = true, ...options } = {}) {
   const context = await browser.newContext({
     viewport: viewportSize(),
     locale: 'zh-CN',
     ...options,
   });
+  if (consent) {
+    await context.addInitScript(
+      ({ key, value }) => {
+        try {
+          const seeded = 'velmora.e2e.consent-seeded';
+          if (sessionStorage.getItem(seeded)) return;
+          sessionStorage.setItem(seeded, '1');
+          if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+        } catch {
+          // a page without storage: the app asks, as it would
+        }
+      },
+      { key: CONSENT_KEY, value: consentRecord() },
+    );
+  }
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   page.on('console', (msg) => {

@@ -3,7 +3,8 @@
 // sign-in and payment, and the customer-service call, on every current phone.
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
-const IOS_SCHEMES = ['weixin', 'weixinULAPI', 'alipay', 'alipays'];
+// `tel` lets the customer-service screen ask whether the dialler takes its link (canOpenURL).
+const IOS_SCHEMES = ['weixin', 'weixinULAPI', 'alipay', 'alipays', 'tel'];
 const ANDROID_PACKAGES = ['com.tencent.mm', 'com.eg.android.AlipayGphone'];
 // Linking.canOpenURL/openURL on Android resolve an ACTION_VIEW intent with the link as its data.
 const ANDROID_INTENT_SCHEMES = ['tel'];

@@ -39,16 +39,16 @@ const names = (m: ReturnType<typeof plugin.addPackageQueries>) =>
 
 describe('payment-app queries in the native projects', () => {
   it.each([
-    ['no schemes yet', {}, ['weixin', 'weixinULAPI', 'alipay', 'alipays']],
+    ['no schemes yet', {}, ['weixin', 'weixinULAPI', 'alipay', 'alipays', 'tel']],
     [
       'other schemes kept',
-      { LSApplicationQueriesSchemes: ['tel'] },
-      ['tel', 'weixin', 'weixinULAPI', 'alipay', 'alipays'],
+      { LSApplicationQueriesSchemes: ['sms'] },
+      ['sms', 'weixin', 'weixinULAPI', 'alipay', 'alipays', 'tel'],
     ],
     [
       'no duplicates',
-      { LSApplicationQueriesSchemes: ['alipays'] },
-      ['alipays', 'weixin', 'weixinULAPI', 'alipay'],
+      { LSApplicationQueriesSchemes: ['alipays', 'tel'] },
+      ['alipays', 'tel', 'weixin', 'weixinULAPI', 'alipay'],
     ],
   ])('iOS: %s', (_name, plist, expected) => {
     expect(plugin.addQuerySchemes({ ...plist }).LSApplicationQueriesSchemes).toEqual(expected);
@@ -97,7 +97,7 @@ describe('payment-app queries in the native projects', () => {
   it('is applied by the app config', () => {
     const config = introspect();
     expect(config.ios.infoPlist.LSApplicationQueriesSchemes).toEqual(
-      expect.arrayContaining(['weixin', 'weixinULAPI', 'alipay', 'alipays']),
+      expect.arrayContaining(['weixin', 'weixinULAPI', 'alipay', 'alipays', 'tel']),
     );
     const queries = config._internal.modResults.android.manifest.manifest.queries;
     const packages = queries.flatMap((q: { package?: { $: Record<string, string> }[] }) =>
@@ -130,7 +130,12 @@ describe('permissions of the native projects', () => {
     );
     // Library manifests bring these along whatever the options say: they are removed at the merge.
     expect(removed).toEqual(
-      expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW']),
+      expect.arrayContaining([
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        // The network-state library's; the app reads only whether there is a connection.
+        'android.permission.ACCESS_WIFI_STATE',
+      ]),
     );
     expect(granted.join(' ')).not.toMatch(/BACKGROUND_LOCATION|FOREGROUND_SERVICE/);
 
@@ -138,18 +143,13 @@ describe('permissions of the native projects', () => {
     const purposes = Object.keys(plist)
       .filter((k) => /UsageDescription$/.test(k))
       .sort();
-    expect(purposes).toEqual(
-      [
-        'NSCameraUsageDescription',
-        'NSLocationWhenInUseUsageDescription',
-        'NSPhotoLibraryUsageDescription',
-      ].sort(),
-    );
+    // iOS's photo picker runs out of process and needs no library permission, so none is declared.
+    expect(purposes).toEqual(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'].sort());
     expect(plist.NSCameraUsageDescription).toMatch(/二维码/);
-    expect(plist.NSPhotoLibraryUsageDescription).toMatch(/故障/);
     expect(plist.NSLocationWhenInUseUsageDescription).toMatch(/分组/);
     for (const key of purposes) expect(plist[key]).toMatch(CHINESE);
     expect(plist.CFBundleDevelopmentRegion).toBe('zh_CN');
     expect(plist.UIBackgroundModes ?? []).not.toContain('location');
+    expect(config.android.allowBackup).toBe(false);
   }, 90_000);
 });

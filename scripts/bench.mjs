@@ -27,6 +27,7 @@ import {
 import { serverFigures } from './bench/load.mjs';
 import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
+import { consented } from './bench/consent.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -159,6 +160,7 @@ async function splashDelays(webRoot, extra = {}) {
 
     const measure = async (session, target) => {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      await consented(context);
       await context.addInitScript(
         ({ session, target }) => {
           if (session) window.localStorage.setItem('user', JSON.stringify(session));

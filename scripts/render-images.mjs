@@ -17,10 +17,14 @@ const srcDir = join(imagesDir, 'src');
 const scales = [1, 2, 3];
 const checkOnly = process.argv.includes('--check');
 
+// Layers of the Android launcher icon: rendered into assets/ below, not pictures of the screens.
+const launcherDir = join(srcDir, 'launcher');
+
 function listSvgs(dir) {
   const out = [];
   for (const entry of readdirSync(dir).sort()) {
     const full = join(dir, entry);
+    if (full === launcherDir) continue;
     if (statSync(full).isDirectory()) out.push(...listSvgs(full));
     else if (entry.endsWith('.svg')) out.push(full);
   }
@@ -98,14 +102,17 @@ for (const file of files) {
   }
 }
 
-// The app's icon and the web page's favicon, from the logo.
+// The app's icon and the web page's favicon, from the logo; the adaptive icon's layers at 1024 px (432 dp at
+// xxxhdpi is 1728 px, but launchers scale the layer and the mark is vector-simple).
 const logo = join(srcDir, 'logo.svg');
-for (const [name, px] of [
-  ['icon.png', 1024],
-  ['favicon.png', 48],
+for (const [name, px, source] of [
+  ['icon.png', 1024, logo],
+  ['favicon.png', 48, logo],
+  ['adaptive-foreground.png', 1024, join(launcherDir, 'foreground.svg')],
+  ['adaptive-background.png', 1024, join(launcherDir, 'background.svg')],
 ]) {
   const target = join(root, 'assets', name);
-  const png = render(readFileSync(logo, 'utf8'), px, 1, logo);
+  const png = render(readFileSync(source, 'utf8'), px, 1, source);
   if (checkOnly) {
     if (!existsSync(target) || !readFileSync(target).equals(png)) stale.push(relative(root, target));
   } else {

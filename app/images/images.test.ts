@@ -7,12 +7,15 @@ import { imageNames, images } from './index';
 const dir = __dirname;
 const srcDir = join(dir, 'src');
 const scales = [1, 2, 3] as const;
+// The launcher icon's layers, rendered into assets/ for the native projects, not pictures of the screens.
+const launcherDir = join(srcDir, 'launcher');
 
 function svgKeys(d: string): string[] {
   return readdirSync(d)
     .sort()
     .flatMap((entry) => {
       const full = join(d, entry);
+      if (full === launcherDir) return [];
       if (statSync(full).isDirectory()) return svgKeys(full);
       return entry.endsWith('.svg')
         ? [

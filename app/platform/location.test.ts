@@ -1,7 +1,10 @@
 import Geolocation from '@react-native-community/geolocation';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { getCurrentPosition } from './location';
+import { notePermission } from './permissionNote';
+
+jest.mock('./permissionNote', () => ({ notePermission: jest.fn(async () => undefined) }));
 
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
@@ -43,8 +46,8 @@ describe(`getCurrentPosition (${Platform.OS})`, () => {
     expect(geo.setRNConfiguration).toHaveBeenCalledWith({
       skipPermissionRequests: false,
       authorizationLevel: 'whenInUse',
-      // Fused provider where Play services are present, the platform's LocationManager elsewhere.
-      locationProvider: 'playServices',
+      // Always the platform's own LocationManager, never Google's fused provider.
+      locationProvider: 'android',
       enableBackgroundLocationUpdates: false,
     });
     expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
@@ -96,4 +99,22 @@ describe(`getCurrentPosition (${Platform.OS})`, () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe(`the permission note (${Platform.OS})`, () => {
+  it.each([
+    ['not yet granted', false, Platform.OS === 'android' ? ['note', 'system'] : ['system']],
+    ['already granted', true, ['system']],
+  ])(
+    '%s: the note of what location is for comes before the system prompt on Android only',
+    async (_n, has, order) => {
+      const seen: string[] = [];
+      jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(has);
+      (notePermission as jest.Mock).mockImplementation(async () => void seen.push('note'));
+      geo.requestAuthorization.mockImplementation((ok) => (seen.push('system'), ok?.()));
+      geo.getCurrentPosition.mockImplementation((ok) => ok(position(31.2, 121.5)));
+      await getCurrentPosition();
+      expect(seen).toEqual(order);
+    },
+  );
 });

@@ -1,7 +1,9 @@
 // Device location on phones (@react-native-community/geolocation): permission first, then a recent cached fix or
-// one new fix. On Android the fused provider of Google Play services is used where it is present and current; on
-// phones without it the library stays on the platform's own LocationManager, so grouping still gets a position.
+// one new fix. On Android always the platform's own LocationManager: Google's fused provider, where Play services
+// exist, positions through a network service that cannot be reached in the market, and indoors runs to the
+// time-out. Positions are WGS-84 on both platforms (the reverse geocoder is told so).
 import Geolocation, { type GeolocationError } from '@react-native-community/geolocation';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
   locationError,
@@ -11,6 +13,7 @@ import {
   toLocationError,
   type DevicePosition,
 } from './locationErrors';
+import { notePermission } from './permissionNote';
 
 export * from './locationErrors';
 
@@ -21,14 +24,24 @@ function configure() {
   Geolocation.setRNConfiguration({
     skipPermissionRequests: false,
     authorizationLevel: 'whenInUse',
-    locationProvider: 'playServices',
+    locationProvider: 'android',
     // The app asks for a position only while it is on screen.
     enableBackgroundLocationUpdates: false,
   });
   configured = true;
 }
 
-function authorise(): Promise<void> {
+/** Android: the app's note first when the system is about to ask (the library asks inside requestAuthorization). */
+async function noteFirst(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  const fine = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+  const coarse = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+  const granted = (await PermissionsAndroid.check(fine)) || (await PermissionsAndroid.check(coarse));
+  if (!granted) await notePermission('location');
+}
+
+async function authorise(): Promise<void> {
+  await noteFirst().catch(() => undefined);
   return new Promise((resolve, reject) =>
     Geolocation.requestAuthorization(resolve, (e: GeolocationError) =>
       reject(e && e.code === PERMISSION_DENIED ? locationError(PERMISSION_DENIED) : e),

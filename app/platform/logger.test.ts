@@ -53,3 +53,21 @@ it('nothing secret reaches the console', () => {
   expect(printed).toContain('signed in');
   spies.forEach((s) => s.mockRestore());
 });
+
+it('a release build prints nothing, not even redacted', () => {
+  const spies = (['log', 'warn', 'error'] as const).map((m) =>
+    jest.spyOn(console, m).mockImplementation(() => undefined),
+  );
+  const g = globalThis as { __DEV__?: boolean };
+  const dev = g.__DEV__;
+  g.__DEV__ = false;
+  try {
+    log('signed in');
+    warn('snapshot storage', 'full');
+    error(new Error('boom'));
+  } finally {
+    g.__DEV__ = dev;
+  }
+  expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
+  spies.forEach((s) => s.mockRestore());
+});

@@ -1,5 +1,6 @@
 // One small logger for the whole client. Everything it prints passes through `redact`, so tokens, passwords,
-// SMS codes, keys, phone numbers and other long digit runs never reach the console or a crash report.
+// SMS codes, keys, phone numbers and other long digit runs never reach the console or a crash report. A release
+// build prints nothing at all: on a phone the console goes to logcat and the system log, which other tools read.
 
 const SECRET_KEY = /token|passw|pwd|secret|code|key|auth|sign|cert_?no|ticket|cookie/i;
 const MASK = '***';
@@ -45,10 +46,16 @@ export function redact(value: unknown): unknown {
   return redactValue(value, 0, new WeakSet());
 }
 
+/** Whether this build prints; development builds and tests do, a release build never. */
+export function printing(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__ === true;
+}
+
 const out =
   (fn: (...args: unknown[]) => void) =>
-  (...args: unknown[]) =>
-    fn(...args.map(redact));
+  (...args: unknown[]) => {
+    if (printing()) fn(...args.map(redact));
+  };
 
 export const log = out((...a) => console.log(...a));
 export const warn = out((...a) => console.warn(...a));

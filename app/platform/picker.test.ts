@@ -2,14 +2,18 @@ import type { Action, ImageResult, SaveOptions } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
+import { notePermission } from './permissionNote';
 import { ALBUM_DENIED, CAMERA_DENIED, NO_CAMERA, PICK_FAILED, pickImage, type PickerOptions } from './picker';
 
 jest.mock('expo-image-picker', () => ({
+  getCameraPermissionsAsync: jest.fn(),
+  getMediaLibraryPermissionsAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
+jest.mock('./permissionNote', () => ({ notePermission: jest.fn(async () => undefined) }));
 // The manipulator's context records its steps; saving hands source, steps and options to one mock.
 const mockManipulate = jest.fn<Promise<ImageResult>, [string, Action[], SaveOptions]>();
 const manipulate = mockManipulate;
@@ -32,6 +36,9 @@ const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const PHOTO: PickerOptions = { base64: true, maxWidth: 640, maxHeight: 480, quality: 0.75 };
 const granted = { granted: true } as ImagePicker.PermissionResponse;
 const denied = { granted: false } as ImagePicker.PermissionResponse;
+const undecided = { granted: false, canAskAgain: true } as ImagePicker.PermissionResponse;
+const note = notePermission as jest.MockedFunction<typeof notePermission>;
+const android = Platform.OS === 'android';
 
 const asset = (width: number, height: number, over: Partial<ImagePicker.ImagePickerAsset> = {}) =>
   ({
@@ -51,6 +58,9 @@ const asset = (width: number, height: number, over: Partial<ImagePicker.ImagePic
 
 beforeEach(() => {
   jest.resetAllMocks();
+  note.mockResolvedValue(undefined);
+  picker.getCameraPermissionsAsync.mockResolvedValue(undecided);
+  picker.getMediaLibraryPermissionsAsync.mockResolvedValue(undecided);
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
   manipulate.mockImplementation(async (_uri, actions) => {
@@ -65,9 +75,13 @@ beforeEach(() => {
   });
 });
 
-describe('pickImage on the phone', () => {
+describe(`pickImage on the phone (${Platform.OS})`, () => {
   it.each([
-    ['album', () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(denied), ALBUM_DENIED],
+    ...(android
+      ? ([
+          ['album', () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(denied), ALBUM_DENIED],
+        ] as const)
+      : []),
     ['camera', () => picker.requestCameraPermissionsAsync.mockResolvedValue(denied), CAMERA_DENIED],
   ] as const)('a refused %s permission says so and opens nothing', async (source, refuse, message) => {
     refuse();
@@ -76,12 +90,45 @@ describe('pickImage on the phone', () => {
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 
-  it('a refused album leaves the camera usable', async () => {
+  (android ? it : it.skip)('a refused album leaves the camera usable', async () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(denied);
     picker.launchCameraAsync.mockResolvedValue(asset(640, 480));
     expect((await pickImage('album', PHOTO)).kind).toBe('refused');
     expect((await pickImage('camera', PHOTO)).kind).toBe('picked');
   });
+
+  (android ? it.skip : it)('iOS opens its own photo picker without asking for the library', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(asset(480, 360));
+    expect((await pickImage('album', PHOTO)).kind).toBe('picked');
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(picker.getMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it.each(['album', 'camera'] as const)(
+    'the %s permission: the app says what it is for before the system asks (Android), not once granted',
+    async (source) => {
+      if (source === 'album' && !android) return; // no permission at all on iOS
+      const launch = source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+      const request =
+        source === 'camera'
+          ? picker.requestCameraPermissionsAsync
+          : picker.requestMediaLibraryPermissionsAsync;
+      const status =
+        source === 'camera' ? picker.getCameraPermissionsAsync : picker.getMediaLibraryPermissionsAsync;
+      launch.mockResolvedValue(asset(480, 360));
+      const order: string[] = [];
+      note.mockImplementation(async () => void order.push('note'));
+      request.mockImplementation(async () => (order.push('system'), granted));
+      await pickImage(source, PHOTO);
+      expect(order).toEqual(['note', 'system']);
+      expect(note).toHaveBeenCalledWith(source === 'camera' ? 'camera' : 'photos');
+
+      order.length = 0;
+      status.mockResolvedValue(granted);
+      await pickImage(source, PHOTO);
+      expect(order).toEqual([]);
+    },
+  );
 
   it('an oversized photo is scaled to fit 640 × 480 at quality 0.75 and named as the JPEG it now is', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(asset(4032, 3024));

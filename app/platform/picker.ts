@@ -6,6 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { warn } from './logger';
+import { notePermission } from './permissionNote';
 
 /** One chosen or photographed picture as the screens use it. */
 export type PickedImage = {
@@ -91,10 +92,17 @@ async function hasCamera(): Promise<boolean> {
 async function allowed(source: PickSource): Promise<boolean> {
   // The browser asks by itself; a chooser opened later than the press may be blocked as a pop-up.
   if (Platform.OS === 'web') return true;
-  const answer =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+  // iOS's own photo picker runs outside the app and hands back only what the user chose: no permission.
+  if (source === 'album' && Platform.OS === 'ios') return true;
+  const camera = source === 'camera';
+  const now = camera
+    ? await ImagePicker.getCameraPermissionsAsync()
+    : await ImagePicker.getMediaLibraryPermissionsAsync();
+  if (now.granted) return true;
+  if (now.canAskAgain) await notePermission(camera ? 'camera' : 'photos');
+  const answer = camera
+    ? await ImagePicker.requestCameraPermissionsAsync()
+    : await ImagePicker.requestMediaLibraryPermissionsAsync();
   return answer.granted;
 }
 

@@ -20,3 +20,8 @@ export async function setJSON(key: string, value: unknown): Promise<void> {
 export async function remove(key: string): Promise<void> {
   await AsyncStorage.removeItem(key);
 }
+
+/** Deletes every record of the key-value store (the app's own and any a library left there). */
+export async function clearAll(): Promise<void> {
+  await AsyncStorage.clear();
+}

@@ -2,7 +2,7 @@ import { NativeModules } from 'react-native';
 
 type WeChatModule = typeof import('./wechat');
 
-function bindNative(register: jest.Mock) {
+function bindNative(register: jest.Mock, consented = true) {
   const native = {
     registerApp: register,
     isWXAppInstalled: jest.fn(async () => true),
@@ -12,6 +12,7 @@ function bindNative(register: jest.Mock) {
   NativeModules.VelmoraWeChat = native;
   let wechat!: WeChatModule;
   jest.isolateModules(() => {
+    if (consented) jest.requireActual<typeof import('./consent')>('./consent').resetConsentForTests('given');
     wechat = jest.requireActual<WeChatModule>('./wechat');
   });
   return { native, wechat };
@@ -22,6 +23,17 @@ afterEach(() => {
 });
 
 describe('WeChat registration', () => {
+  it('waits for the privacy consent: before it the SDK is neither registered nor asked', async () => {
+    const { native, wechat } = bindNative(
+      jest.fn(async () => true),
+      false,
+    );
+    await expect(wechat.registerApp()).resolves.toBe(false);
+    await expect(wechat.isWXAppInstalled()).resolves.toBe(false);
+    expect(native.registerApp).not.toHaveBeenCalled();
+    expect(native.isWXAppInstalled).not.toHaveBeenCalled();
+  });
+
   it('registers once however often the sign-in screen is shown', async () => {
     const { native, wechat } = bindNative(jest.fn(async () => true));
     await wechat.registerApp('wx0123456789abcdef');

@@ -4,6 +4,7 @@
 // WeChat as not installed.
 import { NativeModules } from 'react-native';
 
+import { hasConsent } from './consent';
 import { settings } from './settings';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
@@ -79,6 +80,8 @@ let registration: Promise<boolean> | null = null;
  * registration is forgotten, so the next call tries again.
  */
 export function registerApp(appId: string = settings.wechatAppId): Promise<boolean> {
+  // The SDK starts only after the privacy consent.
+  if (!hasConsent()) return Promise.resolve(false);
   if (!registration) {
     registration = layer()
       .registerApp(appId)
@@ -96,7 +99,9 @@ export function registerApp(appId: string = settings.wechatAppId): Promise<boole
   return registration;
 }
 
+/** Whether WeChat is installed; before the privacy consent the app does not ask and counts it as absent. */
 export function isWXAppInstalled(): Promise<boolean> {
+  if (!hasConsent()) return Promise.resolve(false);
   return layer().isWXAppInstalled();
 }
 

@@ -17,6 +17,7 @@ import { useDispatch, useStore } from 'react-redux';
 import { getUserInfo, sessionEnded, sessionResumed } from '../api/actions';
 import { ApiError } from '../api/request';
 import { readSession } from '../api/session';
+import { whenConsented } from '../platform/consent';
 import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
@@ -106,7 +107,8 @@ export default function Splash() {
     });
     let minimumPassed = false;
     void minimum.then(() => (minimumPassed = true));
-    const decision = decide(dispatch, store.getState);
+    // Nothing is read or asked for before the privacy consent; a stored one lets the decision start at once.
+    const decision = whenConsented().then(() => decide(dispatch, store.getState));
     // Known in time: the app mounts beneath the splash and draws its first screen there, so the switch shows it
     // complete in its first frame.
     void decision.then((target) => {

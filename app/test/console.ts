@@ -57,3 +57,9 @@ afterAll(() => {
   );
   actNotices.clear();
 });
+
+// Every test starts as a user who consented to the privacy policy; the consent tests start from nothing.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../platform/consent') as typeof import('../platform/consent')).resetConsentForTests('given');
+});

@@ -3,6 +3,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { consented } from './consent.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -48,6 +49,7 @@ const LONG_TASKS = () => {
 
 async function throttledPage(browser, { session, activity } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await consented(context);
   await context.addInitScript(LONG_TASKS);
   if (session || activity) {
     await context.addInitScript(

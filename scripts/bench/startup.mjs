@@ -4,6 +4,7 @@
 // its 3 s minimum, so the figure past the splash's switch is given too (the goal: within one frame; the tabs are
 // drawn beneath the splash and the switch uncovers them).
 import { CPU_SLOWDOWN } from './browser.mjs';
+import { consented } from './consent.mjs';
 
 // Samples every frame from the first moment of the document: when the unit's label and a figure are both drawn
 // and in view (the splash out of sight: the tabs may be mounted, veiled, beneath it).
@@ -41,6 +42,7 @@ const OFFLINE_DEVICE = () => {
 
 async function openOnce(browser, url, { storage = {}, watch, offline = false, keep = false }) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await consented(context);
   await context.addInitScript((items) => {
     for (const [k, v] of Object.entries(items)) window.localStorage.setItem(k, v);
   }, storage);

@@ -190,6 +190,12 @@ export function reverseGeocode(lat: number, lng: number) {
 
 const CALLBACK_RE = /^[A-Za-z_$][\w$]{0,63}$/;
 
+/**
+ * The coordinate systems the service reads `location` in (`coordtype`; BD-09 when absent). The places above are
+ * few kilometres apart, so the stand-in answers the same place whichever system the position is in.
+ */
+export const COORD_TYPES = ['bd09ll', 'bd09mc', 'gcj02ll', 'wgs84ll'] as const;
+
 export default function register(app: FastifyInstance, _ctx: Ctx): void {
   app.get('/geocoder/v2/', { config: { public: true } }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
@@ -205,6 +211,9 @@ export default function register(app: FastifyInstance, _ctx: Ctx): void {
     if (callback && !CALLBACK_RE.test(callback))
       return send({ status: 2, message: '请求参数非法：callback' });
     if (!str('ak')) return send({ status: 101, message: 'AK参数不存在' });
+    const coordtype = str('coordtype');
+    if (q.coordtype !== undefined && !(COORD_TYPES as readonly string[]).includes(coordtype))
+      return send({ status: 2, message: '请求参数非法：coordtype' });
     const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(str('location'));
     const lat = m ? Number(m[1]) : NaN;
     const lng = m ? Number(m[2]) : NaN;

@@ -116,6 +116,13 @@ describe('reverse geocoder stand-in', () => {
     expect(body.result.addressComponent).toMatchObject({ city: '上海市', district: '浦东新区' });
   });
 
+  it('takes the position in WGS-84 as the client sends it', async () => {
+    const text = await geo(
+      'callback=renderReverse&output=json&ak=abc&pois=0&location=31.2398,121.4999&coordtype=wgs84ll',
+    );
+    expect(unwrap(text).result.formatted_address).toBe('上海市浦东新区世纪大道100号');
+  });
+
   it('answers plain JSON without a callback', async () => {
     const body = JSON.parse(await geo('output=json&ak=abc&location=39.9087,116.4609'));
     expect(body.result.formatted_address).toContain('北京市朝阳区');
@@ -125,6 +132,7 @@ describe('reverse geocoder stand-in', () => {
     ['no key', 'callback=renderReverse&location=31.2,121.5', 101],
     ['a bad location', 'callback=renderReverse&ak=k&location=abc', 2],
     ['a location out of range', 'callback=renderReverse&ak=k&location=95,121.5', 2],
+    ['an unknown coordinate type', 'callback=renderReverse&ak=k&location=31.2,121.5&coordtype=utm', 2],
   ])('fails with a status and message for %s', async (_name, query, status) => {
     const body = unwrap(await geo(query));
     expect(body.status).toBe(status);

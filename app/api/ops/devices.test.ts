@@ -206,8 +206,19 @@ describe('usage history', () => {
 });
 
 describe('getLocation', () => {
-  it('turns a position into an address', async () => {
-    const result = await run(getLocation(121.4998, 31.2397, { ak: KEY }));
+  it('turns a position into an address, telling the geocoder the position is WGS-84', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    let result;
+    let asked: unknown;
+    try {
+      result = await run(getLocation(121.4998, 31.2397, { ak: KEY }));
+      asked = spy.mock.calls[0]?.[0];
+    } finally {
+      spy.mockRestore();
+    }
+    const url = new URL(String(asked));
+    expect(url.searchParams.get('coordtype')).toBe('wgs84ll');
+    expect(url.searchParams.get('location')).toBe('31.2397,121.4998');
     expect(typeof result.formatted_address).toBe('string');
     expect(state().address).toEqual(result);
     expect(state().locating).toBe(false);

@@ -266,6 +266,12 @@ export function parseGeocoderBody(body: string): GeocoderAnswer | undefined {
   return close < 0 ? undefined : asObject(line.slice(0, close));
 }
 
+/**
+ * The coordinate system of the positions the app hands in: GPS and the platforms' own providers report WGS-84,
+ * which the geocoder would otherwise read as its own (BD-09) and place the address a few hundred metres off.
+ */
+export const POSITION_COORDTYPE = 'wgs84ll';
+
 /** Turns a device position into an address through the reverse geocoder (no session headers). */
 export const getLocation = (
   longitude: number | string,
@@ -279,6 +285,7 @@ export const getLocation = (
       ak: settings.geocoderKey,
       pois: 0,
       location: `${latitude},${longitude}`,
+      coordtype: POSITION_COORDTYPE,
       ...extra,
     };
     const answer = fetch(setParams(map, query), {

@@ -1,4 +1,5 @@
 // An agreement or rule text kept on the backend, shown under both `Contract` (sign-in flow) and `AppContract`.
+// The privacy policy ships with the app instead and is never fetched.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +9,7 @@ import { colors } from '../../components/theme';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps, AuthScreenProps } from '../../shell/routes';
+import { PRIVACY_POLICY, PrivacyPolicyText } from './privacy';
 
 type Params = { type?: string; title?: string } | undefined;
 
@@ -22,22 +24,28 @@ export default function Contract({
     return { type: p?.type ?? '', title: p?.title ?? '' };
   });
   const [contract, setContract] = useState('');
+  const shipped = type === PRIVACY_POLICY.type;
 
   useEffect(() => {
+    if (shipped) return;
     let alive = true;
     void getAppInfo(type).then((text) => alive && setContract(text?.value ?? ''));
     return () => {
       alive = false;
     };
-  }, [getAppInfo, type]);
+  }, [getAppInfo, type, shipped]);
 
   return (
     <View testID={route.name} style={styles.page}>
       <Header back={() => navigation.goBack()} title={title} />
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text testID="contract-text" style={styles.text}>
-          {contract}
-        </Text>
+        {shipped ? (
+          <PrivacyPolicyText textStyle={styles.text} />
+        ) : (
+          <Text testID="contract-text" style={styles.text}>
+            {contract}
+          </Text>
+        )}
       </ScrollView>
       <LoadingModal show={loading} />
     </View>

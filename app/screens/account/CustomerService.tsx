@@ -13,14 +13,19 @@ import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 
-/** The dialer link: the scheme, a colon and one blank, then the number. */
+/**
+ * The dialler link: `tel:` and the number as RFC 3966 allows it. No blank after the colon and none inside the
+ * number: iOS builds no URL from such text, so `canOpenURL` refused it and the call never started there. Visual
+ * separators ("-", ".", brackets) stay, a "#" is escaped, anything else is dropped.
+ */
 export function telLink(phone: string): string {
-  return `tel: ${phone}`;
+  const number = phone.replace(/[^\d+*#,;().-]/g, '').replace(/#/g, '%23');
+  return `tel:${number}`;
 }
 
 export async function dial(phone: string): Promise<void> {
-  if (!phone) return;
   const url = telLink(phone);
+  if (url === 'tel:') return;
   try {
     if (await Linking.canOpenURL(url)) {
       await Linking.openURL(url);

@@ -15,6 +15,8 @@ import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
+import { PRIVACY_POLICY } from './privacy';
+import { useConsented } from './useConsent';
 import { useCodeCountdown } from './useCodeCountdown';
 
 export const WECHAT_AUTH_ERROR = '登录授权发生错误：';
@@ -35,6 +37,8 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
   const [code, setCode] = useState('');
   const [wxInstalled, setWxInstalled] = useState(false);
   const countdown = useCodeCountdown(resetCount);
+  // WeChat is registered and asked for only once the user has consented (the dialog may stand over this screen).
+  const consented = useConsented();
 
   useFocusEffect(
     useCallback(() => {
@@ -45,6 +49,7 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
   );
 
   useEffect(() => {
+    if (!consented) return;
     let alive = true;
     (async () => {
       try {
@@ -62,13 +67,14 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [consented]);
 
   const sendCode = () => countdown.press(() => void getCode(phoneNumber));
 
   const confirm = () => void login(phoneNumber, code);
 
   const openAgreement = () => navigation.navigate('Contract', { ...USE_AGREEMENT });
+  const openPrivacy = () => navigation.navigate('Contract', { ...PRIVACY_POLICY });
 
   const signInWithWeChat = async () => {
     let answer: wechat.WeChatAuthResponse;
@@ -116,6 +122,7 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
           onSendCode={sendCode}
           onConfirm={confirm}
           onAgreement={openAgreement}
+          onPrivacy={openPrivacy}
         />
         <View style={styles.divider}>
           <View style={styles.line} />

@@ -11,6 +11,7 @@ import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
+import { PRIVACY_POLICY } from './privacy';
 import { useCodeCountdown } from './useCodeCountdown';
 
 function textOf(v: unknown): string {
@@ -71,6 +72,7 @@ export default function PhoneAuth({ navigation, route }: AuthScreenProps<'PhoneA
           onConfirm={confirm}
           busy={loginLoading}
           onAgreement={() => navigation.navigate('Contract', { ...USE_AGREEMENT })}
+          onPrivacy={() => navigation.navigate('Contract', { ...PRIVACY_POLICY })}
         />
       </FormScreen>
     </View>

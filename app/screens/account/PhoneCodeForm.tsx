@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { colors } from '../../components/theme';
+import { PRIVACY_POLICY } from './privacy';
 import { isPhone, type CodeCountdown } from './useCodeCountdown';
 
 export const USE_AGREEMENT = { type: 'useAgr', title: '《空调用户使用协议》' } as const;
@@ -22,6 +23,8 @@ type Props = {
   /** extra reason to keep "确定" disabled (e.g. a sign-in already running) */
   busy?: boolean;
   onAgreement: () => void;
+  /** Opens the privacy policy; its link follows the agreement's on the same line. */
+  onPrivacy?: () => void;
 };
 
 export default function PhoneCodeForm(p: Props) {
@@ -68,18 +71,34 @@ export default function PhoneCodeForm(p: Props) {
         onPress={p.onConfirm}
         buttonStyle={styles.confirm}
       />
-      <Pressable
-        testID={`${p.testPrefix}-agreement`}
-        accessibilityRole="link"
-        accessibilityLabel={`查看${USE_AGREEMENT.title}`}
-        onPress={p.onAgreement}
-        style={styles.agreement}
-      >
-        <Text style={styles.agreementText}>
-          点击确定即表示已查看并同意
-          <Text style={styles.link}>{USE_AGREEMENT.title}</Text>
-        </Text>
-      </Pressable>
+      <View style={styles.agreement}>
+        <Pressable
+          testID={`${p.testPrefix}-agreement`}
+          accessibilityRole="link"
+          accessibilityLabel={`查看${USE_AGREEMENT.title}`}
+          onPress={p.onAgreement}
+          style={styles.agreementPart}
+        >
+          <Text style={styles.agreementText}>
+            点击确定即表示已查看并同意
+            <Text style={styles.link}>{USE_AGREEMENT.title}</Text>
+          </Text>
+        </Pressable>
+        {p.onPrivacy ? (
+          <>
+            <Text style={[styles.agreementText, styles.agreementPart]}>和</Text>
+            <Pressable
+              testID={`${p.testPrefix}-privacy`}
+              accessibilityRole="link"
+              accessibilityLabel={`查看${PRIVACY_POLICY.title}`}
+              onPress={p.onPrivacy}
+              style={styles.agreementPart}
+            >
+              <Text style={[styles.agreementText, styles.link]}>{PRIVACY_POLICY.title}</Text>
+            </Pressable>
+          </>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -98,7 +117,14 @@ const styles = StyleSheet.create({
   sendCode: { width: 220, height: 76, borderRadius: 38, paddingHorizontal: 0 },
   sendCodeText: { fontSize: 28 },
   confirm: { marginTop: 80, borderRadius: 50 },
-  agreement: { marginTop: 30, alignItems: 'center', paddingVertical: 10 },
+  agreement: {
+    marginTop: 30,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  agreementPart: { paddingVertical: 10 },
   agreementText: { fontSize: 24, color: colors.textMuted },
   link: { color: colors.accent },
 });

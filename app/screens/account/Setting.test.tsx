@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearSession, readSession, saveSession } from '../../api/session';
+import { consentState } from '../../platform/consent';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { appVersion } from './appVersion';
@@ -48,6 +50,53 @@ describe('Setting rows', () => {
     expect(await screen.findByText('注册协议正文')).toBeTruthy();
     expect(screen.getByText('《注册协议》')).toBeTruthy();
     expect(backend.sent('/airInfo/getInfoBytype')[0].query).toEqual({ type: 'registAgr' });
+  });
+});
+
+describe('privacy rows', () => {
+  it('"隐私政策" opens the policy shipped with the app, without asking the backend', async () => {
+    const { backend } = await openSetting();
+    fireEvent.press(screen.getByTestId('setting-privacy'));
+    await screen.findByTestId('AppContract');
+    expect(screen.getByTestId('privacy-policy-text')).toBeTruthy();
+    expect(screen.getByText(/撤回隐私授权/)).toBeTruthy();
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  it('"开源许可" lists what ships with its licence', async () => {
+    await openSetting();
+    fireEvent.press(screen.getByTestId('setting-licenses'));
+    await screen.findByTestId('Licenses');
+    expect(screen.getByTestId('licence-@babel/runtime')).toBeTruthy();
+  });
+});
+
+describe('withdrawing the privacy consent', () => {
+  beforeEach(async () => {
+    await saveSession(user);
+  });
+  afterEach(async () => {
+    await clearSession();
+  });
+
+  it('"取消" changes nothing', async () => {
+    const { backend, store } = await openSetting({ '/login/logout': ok() });
+    fireEvent.press(screen.getByTestId('setting-withdraw'));
+    expect(screen.getByText(/删除本机保存的全部数据/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('withdraw-cancel'));
+    expect(backend.calls).toHaveLength(0);
+    expect(consentState()).toBe('given');
+    expect(store.getState().publicReducer.isLogin).toBe(true);
+  });
+
+  it('"确定" signs out, deletes the records and asks for the consent again', async () => {
+    await openSetting({ '/login/logout': ok() });
+    fireEvent.press(screen.getByTestId('setting-withdraw'));
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await screen.findByTestId('Auth');
+    await waitFor(() => expect(consentState()).toBe('asking'));
+    expect(await readSession()).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
   });
 });
 

@@ -1,5 +1,6 @@
 // Settings: change the phone number (a dialog on this screen), technician application, the registration
-// agreement, about us, the version and signing out.
+// agreement, the privacy policy, the version, the open-source licences, about us, withdrawing the privacy
+// consent and signing out.
 import React, { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,13 +12,17 @@ import { LoadingModal } from '../../components/LoadingModal';
 import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
-import { useActions, useAppSelector } from '../../shell/hooks';
+import { useActions, useAppDispatch, useAppSelector } from '../../shell/hooks';
+import { withdrawConsent } from '../../shell/withdrawal';
 import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { appVersion } from './appVersion';
+import { PRIVACY_POLICY } from './privacy';
 import { isPhone, useCodeCountdown } from './useCodeCountdown';
 
 export const REGISTER_AGREEMENT = { type: 'registAgr', title: '《注册协议》' } as const;
+export const WITHDRAW_QUESTION =
+  '撤回后将退出登录、停止消息推送，并删除本机保存的全部数据。再次使用前需要重新同意隐私政策。确定撤回吗？';
 
 export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   const { getCode, logout, ...actions } = useActions();
@@ -27,6 +32,8 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
 
   const [showModal, setShowModal] = useState(false);
   const [showLogoutModal, setShowLogoutModal] = useState(false);
+  const [showWithdrawModal, setShowWithdrawModal] = useState(false);
+  const dispatch = useAppDispatch();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [code, setCode] = useState('');
   // No reset signal: here a failed code request does not end the countdown.
@@ -41,6 +48,10 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
   const confirmLogout = () => {
     setShowLogoutModal(false);
     void logout();
+  };
+  const confirmWithdraw = () => {
+    setShowWithdrawModal(false);
+    void withdrawConsent(dispatch);
   };
 
   return (
@@ -64,12 +75,19 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
           title="注册协议"
           onPress={() => navigation.navigate('AppContract', { ...REGISTER_AGREEMENT })}
         />
-        <ListRow testID="setting-version" title="当前版本" note={`v${appVersion()}`} />
         <ListRow
-          testID="setting-about"
-          title="关于我们"
+          testID="setting-privacy"
+          title="隐私政策"
+          onPress={() => navigation.navigate('AppContract', { ...PRIVACY_POLICY })}
+        />
+        <ListRow testID="setting-version" title="当前版本" note={`v${appVersion()}`} />
+        <ListRow testID="setting-licenses" title="开源许可" onPress={() => navigation.navigate('Licenses')} />
+        <ListRow testID="setting-about" title="关于我们" onPress={() => navigation.navigate('AboutUs')} />
+        <ListRow
+          testID="setting-withdraw"
+          title="撤回隐私授权"
           noBorder
-          onPress={() => navigation.navigate('AboutUs')}
+          onPress={() => setShowWithdrawModal(true)}
         />
         <Button
           testID="setting-logout"
@@ -89,6 +107,19 @@ export default function Setting({ navigation }: AppScreenProps<'Setting'>) {
             confirmTestID="logout-confirm"
             onCancel={() => setShowLogoutModal(false)}
             onConfirm={confirmLogout}
+          />
+        </View>
+      </ModalFrame>
+
+      <ModalFrame visible={showWithdrawModal} onRequestClose={() => setShowWithdrawModal(false)}>
+        <View testID="withdraw-dialog" style={d.box}>
+          <Text style={d.title}>撤回隐私授权</Text>
+          <Text style={[d.question, d.longQuestion]}>{WITHDRAW_QUESTION}</Text>
+          <DialogButtons
+            cancelTestID="withdraw-cancel"
+            confirmTestID="withdraw-confirm"
+            onCancel={() => setShowWithdrawModal(false)}
+            onConfirm={confirmWithdraw}
           />
         </View>
       </ModalFrame>
@@ -180,6 +211,7 @@ function useDialogStyles() {
           color: colors.textSecondary,
           textAlign: 'center',
         },
+        longQuestion: { paddingHorizontal: u(40), textAlign: 'left', lineHeight: u(44) },
         close: { position: 'absolute', top: u(20), right: u(20), padding: u(10) },
         closeIcon: { width: u(30), height: u(30) },
         input: {

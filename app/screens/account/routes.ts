@@ -24,6 +24,7 @@ export type AccountParamList = {
   Setting: undefined;
   Profile: undefined;
   AppContract: ContractParams;
+  Licenses: undefined;
   /** `biz_content`: the certification result when the screen is opened by Alipay's return link. */
   ZhimaCertification: { biz_content?: string } | undefined;
 };
@@ -46,6 +47,10 @@ export const routes: Routes<AccountParamList> = {
     screen(() => import('./Profile')),
   ),
   AppContract: route(contractTitle, contract),
+  Licenses: route(
+    '开源许可',
+    screen(() => import('./Licenses')),
+  ),
   ZhimaCertification: route(
     '芝麻认证',
     screen(() => import('./ZhimaCertification')),

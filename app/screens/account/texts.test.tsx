@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
-import { dial } from './CustomerService';
+import { dial, telLink } from './CustomerService';
 import { fail, fakeBackend, ok, type Answer } from '../../test/fakeBackend';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
@@ -62,18 +62,27 @@ describe('about us', () => {
 });
 
 describe('customer service', () => {
-  it('shows the number as received and dials "tel: " + number', async () => {
+  it('shows the number as received and dials it through a "tel:" link both platforms open', async () => {
     linking.canOpenURL.mockResolvedValue(true);
-    fakeBackend({ [TEXTS]: ok([{ content: '400-820-8820' }]) });
+    fakeBackend({ [TEXTS]: ok([{ content: ' 400 820 8820 ' }]) });
     renderWithStore({ route: 'CustomerService' });
-    expect(await screen.findByText('400-820-8820')).toBeTruthy();
+    expect(await screen.findByText(' 400 820 8820 ')).toBeTruthy();
     fireEvent.press(screen.getByText('拨打'));
-    await waitFor(() => expect(linking.openURL).toHaveBeenCalledWith('tel: 400-820-8820'));
-    expect(linking.canOpenURL).toHaveBeenCalledWith('tel: 400-820-8820');
+    await waitFor(() => expect(linking.openURL).toHaveBeenCalledWith('tel:4008208820'));
+    expect(linking.canOpenURL).toHaveBeenCalledWith('tel:4008208820');
   });
 
   it.each([
-    ['cannot open', () => linking.canOpenURL.mockResolvedValue(false), "Can't handle url: tel: 400"],
+    ['400-820-8820', 'tel:400-820-8820'],
+    ['+86 21 6888 0000', 'tel:+862168880000'],
+    ['95555,1#', 'tel:95555,1%23'],
+  ])('the number %s becomes a valid link %s', (number, link) => {
+    expect(telLink(number)).toBe(link);
+    expect(() => new URL(link)).not.toThrow();
+  });
+
+  it.each([
+    ['cannot open', () => linking.canOpenURL.mockResolvedValue(false), "Can't handle url: tel:400"],
     ['asking fails', () => linking.canOpenURL.mockRejectedValue(new Error('no dialer')), 'An error occurred'],
   ])('%s: only the log hears of it', async (_n, arrange, logged) => {
     arrange();

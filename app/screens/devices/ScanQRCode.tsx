@@ -13,6 +13,7 @@ import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'r
 import { HeaderIcon } from '../../components/Header';
 import { colors } from '../../components/theme';
 import { images } from '../../images';
+import { notePermission } from '../../platform/permissionNote';
 import { deliverScan, prepareScanner } from '../../platform/scanner';
 import type { AppScreenProps } from '../../shell/routes';
 import { STATUS_BAR, xSize } from './deviceLayout';
@@ -59,7 +60,8 @@ export default function ScanQRCode({ navigation, route }: AppScreenProps<'ScanQR
   useEffect(() => {
     if (permission && !permission.granted && permission.status === 'undetermined' && !asked.current) {
       asked.current = true;
-      requestPermission()
+      notePermission('camera')
+        .then(() => requestPermission())
         .catch(() => undefined)
         .finally(() => setAnswered(true));
     }
