@@ -43,7 +43,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/plugins'],
+      roots: ['<rootDir>/server', '<rootDir>/plugins', '<rootDir>/shared'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // @fastify/static and fastify's inject need packages that ship as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
