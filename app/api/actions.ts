@@ -3,5 +3,6 @@ export * from './creators';
 export * from './ops/base';
 export * from './ops/account';
 export * from './ops/devices';
+export { getLocation, LOCATION_FAILED } from './ops/geocoder';
 export * from './ops/repair';
 export * from './ops/payments';

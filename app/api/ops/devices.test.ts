@@ -11,14 +11,13 @@ import {
   getACInfo,
   getACState,
   getBondedAC,
-  getLocation,
   getUseHistory,
   getUseRecord,
-  LOCATION_FAILED,
   releaseAC,
   unbindAC,
   updateACNote,
 } from './devices';
+import { getLocation, LOCATION_FAILED } from './geocoder';
 import { checkCarbonReward, getCouponActivities, getLastOrder } from './payments';
 
 jest.mock('../../shell/navigationService', () => ({

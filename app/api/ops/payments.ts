@@ -36,6 +36,7 @@ import {
 import {
   activityList,
   costOrder,
+  isEmptyAnswer,
   rewardFlag,
   type ActivityRecord,
   type CostOrder,
@@ -213,13 +214,6 @@ export const receiveReward = (activity: ActivityKey): AppThunk<Reward | null> =>
       return reward;
     },
   );
-
-/** An answer that carries no order: nothing, an empty text, list or record. */
-export function isEmptyAnswer(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === '' || answer === false) return true;
-  if (Array.isArray(answer)) return answer.length === 0;
-  return typeof answer === 'object' && Object.keys(answer).length === 0;
-}
 
 /** Asks for a finished usage charge and, when there is one, opens its receipt. Fails silently. */
 export const getLastOrder = (): AppThunk<CostOrder | null> =>

@@ -20,6 +20,7 @@ import {
 } from '../creators';
 import { ignore, page, raw, type PageOf } from '../decode';
 import type { EndpointKey } from '../endpoints';
+import { formText } from '../formText';
 import { doneIf, operation } from '../policy';
 import {
   commentPage,
@@ -57,17 +58,6 @@ const sendForm = (
   operation({ loading: true, confirm: confirm && doneIf(confirm), refusalMayBeDone }, () =>
     callUpload(key, ignore, form, false, onProgress),
   );
-
-/** A text field of a form as the screen appended it (the web's FormData, or React Native's parts). */
-export function formText(form: FormData, name: string): string | undefined {
-  const web = form as { get?: (n: string) => unknown };
-  if (typeof web.get === 'function') {
-    const v = web.get(name);
-    return typeof v === 'string' ? v : undefined;
-  }
-  const native = form as { getParts?: () => { fieldName?: string; string?: string }[] };
-  return native.getParts?.().find((p) => p.fieldName === name)?.string;
-}
 
 /** Whether the technician's newest orders of STATUS hold REPAIRID (a receive or a report took effect). */
 async function orderIs(status: WorkOrderStatus, repairId: RepairId | undefined): Promise<boolean> {
