@@ -7,10 +7,6 @@ const esm = [
   '@react-navigation/.*',
   'react-redux',
   'redux',
-  'redux-thunk',
-  '@reduxjs/toolkit',
-  'immer',
-  'reselect',
   'react-native-svg',
   '@quidone/.*',
   // ES modules only, reached through the reference backend that screen tests start.

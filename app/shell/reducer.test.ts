@@ -1,7 +1,7 @@
 import type { CouponRecord, OrderRecord, RechargeType } from '../api/model';
 import * as A from '../api/creators';
 import { commentRecord, faultReportRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
-import type { Page } from '../api/types';
+import type { Page } from '../api/model';
 import {
   initialState,
   monthSeries,

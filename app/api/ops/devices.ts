@@ -49,8 +49,7 @@ import {
   type UseRecord,
 } from '../records/devices';
 import { call } from '../request';
-import type { ControlCommand } from '../types';
-import type { GroupingParams, MsgListQuery, UseHistoryQuery } from '../types/devices';
+import type { ControlCommand, GroupingParams, MsgListQuery, UseHistoryQuery } from '../model';
 
 export const NO_UNIT = '请先选择空调';
 

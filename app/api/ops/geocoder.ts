@@ -8,7 +8,7 @@ import { map } from '../endpoints';
 import { operation } from '../policy';
 import { geocoderResult, type GeocoderResult } from '../records/devices';
 import { ApiError, decodeAnswer, setParams } from '../request';
-import type { GeocoderAnswer } from '../types/devices';
+import type { GeocoderAnswer } from '../model';
 
 export const LOCATION_FAILED = 'Fail to get location';
 const CALLBACK_MARK = 'renderReverse&&renderReverse(';

@@ -34,7 +34,7 @@ import {
   workOrderPage,
 } from '../records/repair';
 import { call, callUpload, type UploadProgress } from '../request';
-import type { WorkOrderStatus } from '../types';
+import type { WorkOrderStatus } from '../model';
 
 export type WorkOrderListQuery = { status: WorkOrderStatus; pageNum: number; pageSize: number };
 export type FaultReportListQuery = { mac: string; status: string; pageNum: number; pageSize: number };
