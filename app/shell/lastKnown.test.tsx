@@ -8,6 +8,7 @@ import * as A from '../api/creators';
 import { registryOf } from '../api/registry';
 import { clearSession, saveSession } from '../api/session';
 import { fail, fakeBackend, later, ok, type Answer } from '../test/fakeBackend';
+import { advance, endFakeTime } from '../test/fakeTime';
 import { renderWithStore } from '../test/renderWithStore';
 import {
   encodeSnapshot,
@@ -170,18 +171,10 @@ describe('writing and deleting', () => {
 
 describe('the splash with a stored snapshot', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
+  afterEach(async () => {
+    await endFakeTime();
     jest.restoreAllMocks();
   });
-
-  async function advance(ms: number) {
-    for (let t = 0; t < ms; t += 50) {
-      await act(async () => {
-        jest.advanceTimersByTime(50);
-      });
-    }
-  }
   const shown = () =>
     screen.queryByTestId('App') ? 'App' : screen.queryByTestId('Auth') ? 'Auth' : 'Splash';
 
