@@ -1,5 +1,5 @@
 // The backend-operation module: every action creator and every operation, by name.
-export * from './creators';
+export * from '../state/creators';
 export * from './ops/base';
 export * from './ops/account';
 export * from './ops/devices';

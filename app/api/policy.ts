@@ -22,8 +22,8 @@ import type { UnknownAction } from 'redux';
 
 import { warn } from '../platform/logger';
 import { showShortBottom } from '../platform/toast';
-import type { AppDispatch, AppThunk, RootState } from '../shell/store';
-import { hideLoading, showLoading } from './creators';
+import type { AppDispatch, AppThunk, RootState } from '../state/store';
+import { hideLoading, showLoading } from '../state/creators';
 import { registryOf, type Ticket } from './registry';
 import { ApiError, toApiError } from './request';
 

@@ -4,7 +4,7 @@
 // the registry whether an answer is still the newest of its purpose and drops it otherwise, so a late answer
 // never replaces newer state. Screens read an entry (`useFreshness`) to tell "confirmed" from "shown from what
 // the record still holds", and recovery reloads what failed.
-import type { RootState } from '../shell/store';
+import type { RootState } from '../state/store';
 import type { ApiError } from './request';
 
 /** What the screens may know of one purpose. */

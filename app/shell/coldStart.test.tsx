@@ -9,7 +9,7 @@ import { advance, endFakeTime } from '../test/fakeTime';
 import { RootNavigator } from './Navigator';
 import * as nav from './navigationService';
 import { takeLink } from './pendingLink';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 
 const mockMounts: Record<string, number> = {};
 

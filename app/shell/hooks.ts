@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import * as actions from '../api/actions';
-import type { AppDispatch, RootState } from './store';
+import type { AppDispatch, RootState } from '../state/store';
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 
 import type { Freshness } from '../api/registry';
 import { useActions, useAppSelector } from './hooks';
-import type { SnapshotPart } from './snapshot';
+import type { SnapshotPart } from '../state/snapshot';
 import { useConnected, useFreshness, useRecovery } from './useRecovery';
 
 /** The registry purpose whose answers replace each part. */

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { advance, endFakeTime } from '../test/fakeTime';
 import { RootNavigator } from './Navigator';
 import * as nav from './navigationService';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 
 // Stand-ins for the tab and sign-in screens, so this test is about the navigator alone.
 const mockMounts: Record<string, number> = {};

@@ -1,7 +1,7 @@
 // Account operations: signing in and out, SMS codes, the phone number, the profile, the backend's texts and
 // Zhima certification. Each returns a step the store runs with its dispatch; the step returns a promise.
 import { navigate } from '../../shell/navigationService';
-import type { AppThunk } from '../../shell/store';
+import type { AppThunk } from '../../state/store';
 import { showShortBottom } from '../../platform/toast';
 import {
   getCodeCodeError,
@@ -12,7 +12,7 @@ import {
   loginSuccess,
   logoutSuccess,
   sessionEnded,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, raw } from '../decode';
 import type { EndpointKey } from '../endpoints';
 import { operation } from '../policy';

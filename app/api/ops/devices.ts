@@ -5,7 +5,7 @@
 // controlAC always resolves: the optimistic change stays until the next getACInfo brings the real state.
 import { isConnected, OFFLINE_MESSAGE } from '../../platform/net';
 import { showShortBottom } from '../../platform/toast';
-import type { AppThunk } from '../../shell/store';
+import type { AppThunk } from '../../state/store';
 import {
   controlACRequest,
   getACInfoSuccess,
@@ -24,7 +24,7 @@ import {
   hideLoading,
   showLoading,
   updateACNoteSuccess,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, orEmpty, raw, type PageOf } from '../decode';
 import { operation } from '../policy';
 import { chosenUnit } from './chosenUnit';

@@ -2,8 +2,8 @@
 // session's headers.
 import { isConnected } from '../../platform/net';
 import { settings } from '../../platform/settings';
-import type { AppThunk } from '../../shell/store';
-import { getLocationError, getLocationRequest, getLocationSuccess } from '../creators';
+import type { AppThunk } from '../../state/store';
+import { getLocationError, getLocationRequest, getLocationSuccess } from '../../state/creators';
 import { map } from '../endpoints';
 import { operation } from '../policy';
 import { geocoderResult, type GeocoderResult } from '../records/devices';

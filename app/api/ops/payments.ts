@@ -1,7 +1,7 @@
 // Payment and promotion operations: packages, orders and their payment, statements, the red-packet transfer,
 // coupons, activities and their rewards, and the receipt of the last usage charge.
 import { navigate } from '../../shell/navigationService';
-import type { AppDispatch, AppThunk } from '../../shell/store';
+import type { AppDispatch, AppThunk } from '../../state/store';
 import {
   addOrderSuccess,
   checkCarbonRewardSuccess,
@@ -15,7 +15,7 @@ import {
   hideLoading,
   payOrderSuccess,
   receiveRewardSuccess,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, raw } from '../decode';
 import { operation } from '../policy';
 import {

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 
 import { navigate } from '../../shell/navigationService';
-import type { AppThunk } from '../../shell/store';
+import type { AppThunk } from '../../state/store';
 import {
   getCommentListRequest,
   getCommentListSuccess,
@@ -17,7 +17,7 @@ import {
   getWorkOrderNumberRequest,
   getWorkOrderNumberSuccess,
   hideLoading,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, page, raw, type PageOf } from '../decode';
 import type { EndpointKey } from '../endpoints';
 import { formText } from '../formText';

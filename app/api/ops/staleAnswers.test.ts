@@ -1,6 +1,6 @@
 // Answers that land out of order: an answer to an older request of the same purpose never replaces newer state.
 import { clearToasts, getLastToast } from '../../platform/toast';
-import { makeStore, type AppStore } from '../../shell/store';
+import { makeStore, type AppStore } from '../../state/store';
 import { fail, fakeBackend, later, ok } from '../../test/fakeBackend';
 import { setServerOrigin } from '../endpoints';
 import {

@@ -37,7 +37,7 @@ import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
-import type { RootState } from '../../shell/store';
+import type { RootState } from '../../state/store';
 import { ControllerTimers } from './controllerTimers';
 import {
   TEMP_MAX,

@@ -11,7 +11,7 @@ import {
   type UnknownAction,
 } from 'redux';
 
-import { sessionEnded } from '../api/creators';
+import { sessionEnded } from './creators';
 import { registryOf } from '../api/registry';
 import { onSessionRejected } from '../api/session';
 import * as T from './actionTypes';

@@ -1,5 +1,5 @@
 import type { CouponRecord, OrderRecord, RechargeType } from '../api/model';
-import * as A from '../api/creators';
+import * as A from './creators';
 import { commentRecord, faultReportRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
 import type { Page } from '../api/model';
 import {

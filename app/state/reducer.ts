@@ -1,7 +1,7 @@
 // The application state record and its step function. Screens only read it; backend operations dispatch the actions.
 import type { UnknownAction } from 'redux';
 
-import type * as creators from '../api/creators';
+import type * as creators from './creators';
 import type {
   ACStateRecord,
   ActivityRecord,
