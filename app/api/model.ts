@@ -1,6 +1,8 @@
 // The client's model: every record the backend answers with (decoded where it enters the app) and every query
 // an operation takes. Screens, the store and the tests import their types from here.
 import type { PageOf } from './decode';
+import type { AuthInfo, UserInfo } from './records/account';
+import type { SessionRecord } from './session';
 
 export type { PageOf } from './decode';
 export type { ControlCommand, ControlOrder } from '../../shared/unitContract';
@@ -35,9 +37,6 @@ export type {
   RepairRecordEntry,
   WorkOrderRecord,
 } from './records/repair';
-export type { AuthType, PhoneSignInParams, SignInAnswer } from './ops/account';
-export type { ActivityKey, OrderRequest, OrdersQuery } from './ops/payments';
-export type { CommentListQuery, FaultReportListQuery, WorkOrderListQuery } from './ops/repair';
 
 /** One page of a paged list answer. */
 export type Page<T> = PageOf<T>;
@@ -68,3 +67,32 @@ export type MsgListQuery = { pageNum: number; pageSize: number };
 
 /** The reverse geocoder's body before its `result` is decoded. */
 export type GeocoderAnswer = { status?: number | string; result?: unknown; message?: string };
+
+/** The signed-in user's record: the session fields plus the profile. */
+export type SignInAnswer = SessionRecord & UserInfo;
+
+export type AuthType = '微信' | '支付宝';
+
+/** What PhoneAuth sends back: every field of `authInfo` plus the typed phone and code. */
+export type PhoneSignInParams = AuthInfo & { phone: string; smscode: string };
+
+/** A wallet top-up (`paytype` "value") or a usage-time purchase for a unit (`paytype` "cost"). */
+export type OrderRequest =
+  | { paytype: 'value'; theoprice: number; voucherId?: string | number }
+  | {
+      paytype: 'cost';
+      rechargeId?: string | number;
+      num: number;
+      voucherId?: string | number;
+      activeId?: string | number;
+      airmac: string;
+    };
+
+export type OrdersQuery = { curPage: number; pageSize: number; paytype: 'cost' | 'value'; paystatus: 'yes' };
+
+/** An activity as the reward operations send it. */
+export type ActivityKey = { id?: string | number; type?: string };
+
+export type WorkOrderListQuery = { status: WorkOrderStatus; pageNum: number; pageSize: number };
+export type FaultReportListQuery = { mac: string; status: string; pageNum: number; pageSize: number };
+export type CommentListQuery = { pageNum: number; pageSize: number };

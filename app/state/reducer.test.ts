@@ -1,7 +1,6 @@
-import type { CouponRecord, OrderRecord, RechargeType } from '../api/model';
+import type { CouponRecord, OrderRecord, Page, RechargeType } from '../api/model';
 import * as A from './creators';
 import { commentRecord, faultReportRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
-import type { Page } from '../api/model';
 import {
   initialState,
   monthSeries,

@@ -45,22 +45,8 @@ import { call, decodeAnswer } from '../request';
 import type { PageOf } from '../decode';
 import { getUserInfo } from './base';
 
-/** A wallet top-up (`paytype` "value") or a usage-time purchase for a unit (`paytype` "cost"). */
-export type OrderRequest =
-  | { paytype: 'value'; theoprice: number; voucherId?: string | number }
-  | {
-      paytype: 'cost';
-      rechargeId?: string | number;
-      num: number;
-      voucherId?: string | number;
-      activeId?: string | number;
-      airmac: string;
-    };
-
-export type OrdersQuery = { curPage: number; pageSize: number; paytype: 'cost' | 'value'; paystatus: 'yes' };
-
-/** An activity as the reward operations send it. */
-export type ActivityKey = { id?: string | number; type?: string };
+import type { ActivityKey, OrderRequest, OrdersQuery } from '../model';
+export type { ActivityKey, OrderRequest, OrdersQuery } from '../model';
 
 /** Refreshes the profile without a toast and without leaving for sign-in; a failure keeps the last profile. */
 const refreshProfile = (): AppThunk<void> => async (dispatch) => {

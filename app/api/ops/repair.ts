@@ -34,11 +34,9 @@ import {
   workOrderPage,
 } from '../records/repair';
 import { call, callUpload, type UploadProgress } from '../request';
-import type { WorkOrderStatus } from '../model';
+import type { CommentListQuery, FaultReportListQuery, WorkOrderListQuery, WorkOrderStatus } from '../model';
 
-export type WorkOrderListQuery = { status: WorkOrderStatus; pageNum: number; pageSize: number };
-export type FaultReportListQuery = { mac: string; status: string; pageNum: number; pageSize: number };
-export type CommentListQuery = { pageNum: number; pageSize: number };
+export type { CommentListQuery, FaultReportListQuery, WorkOrderListQuery } from '../model';
 
 /** A list read clears `loading` on failure, shows the message and rejects. */
 const listRead = { failed: () => hideLoading() } as const;
