@@ -12,7 +12,7 @@ import { appColumn, FixWidthView } from './app/shell/DesignSize';
 import { GestureRoot } from './app/shell/GestureRoot';
 import { RootNavigator } from './app/shell/Navigator';
 import { installRejectionHandler } from './app/shell/rejections';
-import { store } from './app/shell/store';
+import { store } from './app/state/store';
 
 // A demo build plays WeChat, Alipay and push through the sandbox; its overlay is the notification shade and the
 // payment apps' confirmation sheet.

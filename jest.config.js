@@ -7,10 +7,6 @@ const esm = [
   '@react-navigation/.*',
   'react-redux',
   'redux',
-  'redux-thunk',
-  '@reduxjs/toolkit',
-  'immer',
-  'reselect',
   'react-native-svg',
   '@quidone/.*',
   // ES modules only, reached through the reference backend that screen tests start.
@@ -43,7 +39,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/plugins'],
+      roots: ['<rootDir>/server', '<rootDir>/plugins', '<rootDir>/shared'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // @fastify/static and fastify's inject need packages that ship as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],

@@ -41,6 +41,9 @@ export const STEPPED_FIELD = {
 
 /** The orders that turn a switch "open" or "close". */
 export const SWITCH_ORDERS = ['sleep', 'strong'] as const;
+type SwitchOrder = (typeof SWITCH_ORDERS)[number];
+const isSwitchOrder = (order: ControlOrder): order is SwitchOrder =>
+  (SWITCH_ORDERS as readonly ControlOrder[]).includes(order);
 
 export const TEMP_MIN = 16;
 export const TEMP_MAX = 31;
@@ -53,8 +56,53 @@ export function nextInCycle(cycle: readonly string[], value: string): string {
 }
 
 /** "open" after "close", otherwise "close" (also from a value never set). */
-export const flipSwitch = (value: string | undefined): 'open' | 'close' =>
+export const flipSwitch = (value: string | null | undefined): 'open' | 'close' =>
   value === 'close' ? 'open' : 'close';
+
+/** The settings a key steps, as far as they are known; a stepped field that is not known is left alone. */
+export type SteppedSettings = {
+  status?: string | null;
+  model?: string | null;
+  windSpeed?: string | null;
+  swing?: string | null;
+  sleep?: string | null;
+  strong?: string | null;
+  temp?: number | null;
+};
+
+/** What a key press asks of the settings: the order, a value for "temp", "off" for the switch-off key. */
+export type StepCommand = { order: ControlOrder; value?: number; type?: string };
+
+/**
+ * The settings after one key press, stepped the same way by the client's display and by the unit. The switch-off
+ * key ("power" with `type` "off") ends in "stop" whatever the shown status, so a repeated or stale switch-off never
+ * turns a unit on; the plain power key toggles. "timing" changes no setting here: the unit starts its timer.
+ * Returns the same record when nothing changes.
+ */
+export function stepSettings<S extends SteppedSettings>(
+  state: S,
+  command: StepCommand | null | undefined,
+): S {
+  if (!command) return state;
+  const { order } = command;
+  if (order === 'power' && command.type === 'off') {
+    if (state.status === undefined || state.status === null || state.status === 'stop') return state;
+    return { ...state, status: 'stop' };
+  }
+  const field = STEPPED_FIELD[order as keyof typeof STEPPED_FIELD];
+  if (field) {
+    const current = state[field];
+    if (current === undefined || current === null) return state;
+    return { ...state, [field]: nextInCycle(CYCLES[field], String(current)) };
+  }
+  if (isSwitchOrder(order)) return { ...state, [order]: flipSwitch(state[order]) };
+  if (order === 'temp') {
+    // A temperature command without a number would blank the display; keep the shown one.
+    if (typeof command.value !== 'number' || !Number.isFinite(command.value)) return state;
+    return { ...state, temp: command.value };
+  }
+  return state;
+}
 
 /** The fields of a unit's live state and the kind of each value. */
 export const LIVE_STATE_FIELDS = {
@@ -68,6 +116,12 @@ export const LIVE_STATE_FIELDS = {
   timing: 'number',
   dryHot: 'flag',
 } as const;
+
+export type LiveField = keyof typeof LIVE_STATE_FIELDS;
+/** The live-state fields in the order the contract lists them. */
+export const LIVE_STATE_FIELD_NAMES = Object.keys(LIVE_STATE_FIELDS) as LiveField[];
+/** The fields a unit may leave empty: `timing` while no timer runs, `dryHot` unless it is set. */
+export const LIVE_STATE_OPTIONAL = ['timing', 'dryHot'] as const satisfies readonly LiveField[];
 
 type KindOf = { text: string; number: number; flag: boolean };
 /** A unit's live state as the backend reports it. */

@@ -70,14 +70,6 @@ const catalogue = {
 
 export type EndpointKey = keyof typeof catalogue;
 
-/** Endpoints whose body is a multipart form sent through `upload`. */
-export const multipartEndpoints: readonly EndpointKey[] = [
-  'modifyUserInfo',
-  'faultReport',
-  'maintenance',
-  'technicianRegister',
-];
-
 const keys = Object.keys(catalogue) as EndpointKey[];
 
 export let host = '';

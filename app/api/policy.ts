@@ -22,12 +22,16 @@ import type { UnknownAction } from 'redux';
 
 import { warn } from '../platform/logger';
 import { showShortBottom } from '../platform/toast';
-import type { AppDispatch, AppThunk, RootState } from '../shell/store';
-import { hideLoading, showLoading } from './creators';
+import { hideLoading, showLoading } from '../state/creators';
 import { registryOf, type Ticket } from './registry';
 import { ApiError, toApiError } from './request';
 
-export interface OpPolicy<R> {
+/** What the policy needs of a store's dispatch: it takes plain actions (the store's also takes steps). */
+type Dispatch = (action: UnknownAction) => unknown;
+/** A step run with the store's dispatch and state reader. */
+type Step<R, D, G> = (dispatch: D, getState: G) => Promise<R>;
+
+export interface OpPolicy<R, D extends Dispatch = Dispatch, G extends () => unknown = () => unknown> {
   loading?: boolean;
   success?: string | ((result: R) => string | undefined);
   onFailure?: 'reject' | 'resolve';
@@ -37,7 +41,7 @@ export interface OpPolicy<R> {
   purpose?: string;
   key?: string;
   within?: string;
-  confirm?: (dispatch: AppDispatch, getState: () => RootState) => Promise<Done<R> | undefined>;
+  confirm?: (dispatch: D, getState: G) => Promise<Done<R> | undefined>;
   refusalMayBeDone?: boolean;
 }
 
@@ -49,19 +53,25 @@ export const doneIf = (check: () => Promise<boolean>) => async (): Promise<Done<
   (await check()) ? { value: undefined } : undefined;
 
 /** DISPATCH while TICKET is the newest of its purpose; afterwards actions are dropped and steps settle empty. */
-function guarded(dispatch: AppDispatch, ticket: Ticket): AppDispatch {
-  return ((action: Parameters<AppDispatch>[0]) => {
-    if (ticket.current()) return dispatch(action);
+function guarded<D extends Dispatch>(dispatch: D, ticket: Ticket): D {
+  return ((action: UnknownAction | ((...args: never[]) => unknown)) => {
+    if (ticket.current()) return (dispatch as (a: unknown) => unknown)(action);
     return typeof action === 'function' ? Promise.resolve(undefined) : action;
-  }) as AppDispatch;
+  }) as D;
 }
 
-export function operation<R>(
-  policy: OpPolicy<R> & { onFailure: 'resolve' },
-  body: AppThunk<R>,
-): AppThunk<R | undefined>;
-export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R>;
-export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R | undefined> {
+export function operation<R, D extends Dispatch, G extends () => unknown>(
+  policy: OpPolicy<R, D, G> & { onFailure: 'resolve' },
+  body: Step<R, D, G>,
+): Step<R | undefined, D, G>;
+export function operation<R, D extends Dispatch, G extends () => unknown>(
+  policy: OpPolicy<R, D, G>,
+  body: Step<R, D, G>,
+): Step<R, D, G>;
+export function operation<R, D extends Dispatch, G extends () => unknown>(
+  policy: OpPolicy<R, D, G>,
+  body: Step<R, D, G>,
+): Step<R | undefined, D, G> {
   return async (dispatch, getState) => {
     if (policy.loading) dispatch(showLoading());
     const ticket = policy.purpose
@@ -100,11 +110,11 @@ export function operation<R>(policy: OpPolicy<R>, body: AppThunk<R>): AppThunk<R
 }
 
 /** The confirming read of a write whose outcome ERR leaves unknown; a failed read confirms nothing. */
-async function confirmed<R>(
-  policy: OpPolicy<R>,
+async function confirmed<R, D extends Dispatch, G extends () => unknown>(
+  policy: OpPolicy<R, D, G>,
   err: ApiError,
-  dispatch: AppDispatch,
-  getState: () => RootState,
+  dispatch: D,
+  getState: G,
 ): Promise<Done<R> | undefined> {
   if (!policy.confirm) return undefined;
   // A 401 ended the session: nothing can be read, and the sign-in screen is already on its way.

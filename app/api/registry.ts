@@ -4,7 +4,6 @@
 // the registry whether an answer is still the newest of its purpose and drops it otherwise, so a late answer
 // never replaces newer state. Screens read an entry (`useFreshness`) to tell "confirmed" from "shown from what
 // the record still holds", and recovery reloads what failed.
-import type { RootState } from '../shell/store';
 import type { ApiError } from './request';
 
 /** What the screens may know of one purpose. */
@@ -109,10 +108,10 @@ export class Registry {
 }
 
 // Keyed by the store's getState, which the store hands unchanged to every thunk and to `useStore()`.
-const registries = new WeakMap<() => RootState, Registry>();
+const registries = new WeakMap<() => unknown, Registry>();
 
 /** The registry of the store whose state GETSTATE reads. */
-export function registryOf(getState: () => RootState): Registry {
+export function registryOf(getState: () => unknown): Registry {
   let r = registries.get(getState);
   if (!r) registries.set(getState, (r = new Registry()));
   return r;

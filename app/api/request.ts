@@ -1,7 +1,7 @@
 // The request layer: session headers, query strings and JSON bodies, multipart uploads, the envelope, the error
-// texts and the HTTP 401 rule. It shows nothing itself except the jump to the sign-in stack.
+// texts and the HTTP 401 rule. It shows nothing itself: an ended session is reported (`onSessionRejected`), and the
+// shell jumps to the sign-in stack while the store forgets the user.
 import { isConnected, OFFLINE_MESSAGE } from '../platform/net';
-import { navigate } from '../shell/navigationService';
 import { DecodeError, type Decoder } from './decode';
 import { endpoints, host, methods, type EndpointKey } from './endpoints';
 import { readSession, sessionHeaders, sessionRejected } from './session';
@@ -124,14 +124,7 @@ async function send<T>(
     throw transportError();
   }
   // The status decides the jump to sign-in, whatever the body turns out to be (even one that cannot be read).
-  if (status === 401 && !skip) {
-    try {
-      navigate('Auth');
-    } catch {
-      // No navigator yet (e.g. before the root component mounted): the caller still gets the failure.
-    }
-    sessionRejected();
-  }
+  if (status === 401 && !skip) sessionRejected();
   let text: string;
   try {
     text = await readText();

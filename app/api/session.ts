@@ -1,6 +1,6 @@
 // The signed-in session record: the whole `data` of a successful sign-in, kept in secure storage under "user".
 import { secureStorage } from '../platform/storage';
-import type { UserInfo } from './types';
+import type { UserInfo } from './records/account';
 
 export const SESSION_KEY = 'user';
 

@@ -28,8 +28,3 @@ export function toLocationError(e: unknown): LocationErrorRecord {
   const code = e && typeof e === 'object' ? Number((e as { code?: unknown }).code) : NaN;
   return locationError(code);
 }
-
-export function isDevicePosition(v: unknown): v is DevicePosition {
-  const p = v as DevicePosition | null;
-  return !!p && Number.isFinite(p.longitude) && Number.isFinite(p.latitude);
-}

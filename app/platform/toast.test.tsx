@@ -62,9 +62,11 @@ describe('ToastHost', () => {
     act(() => toast.showShortBottom('网络异常'));
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByTestId('toast')).toBeNull();
-    expect(toast.getLastToast()?.message).toBe('网络异常');
+    // Nothing was shown yet, so nothing is recorded as told.
+    expect(toast.toastEvents).toEqual([]);
     act(() => toast.holdToasts(false));
     expect(screen.getByText('网络异常')).toBeTruthy();
+    expect(toast.toastEvents.map((t) => t.message)).toEqual(['网络异常']);
     act(() => jest.advanceTimersByTime(1900));
     expect(screen.getByText('网络异常')).toBeTruthy();
     act(() => toast.holdToasts(true));

@@ -1,5 +1,6 @@
 // Toast functions over the client's own toast layer (ToastHost draws the current record).
-// Every shown record is also kept in `toastEvents` so that tests can read what the user was told.
+// Every record put on screen is also kept in `toastEvents` so that tests can read what the user was told: a toast
+// held back is recorded when it is shown, and one replaced while held is never recorded.
 
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'top' | 'center' | 'bottom';
@@ -18,10 +19,10 @@ type Listener = (toast: ToastRecord | null) => void;
 const listeners = new Set<Listener>();
 const HISTORY_LIMIT = 50;
 
-/** The most recent toasts, oldest first (bounded). */
+/** The most recent toasts shown, oldest first (bounded). */
 export const toastEvents: ToastRecord[] = [];
 
-// While held, the newest toast waits (recorded all the same) and is shown on release.
+// While held, the newest toast waits and is shown (and recorded) on release.
 let holding = false;
 let held: ToastRecord | null = null;
 
@@ -29,6 +30,10 @@ function emit(toast: ToastRecord | null): void {
   if (holding) {
     held = toast;
     return;
+  }
+  if (toast) {
+    toastEvents.push(toast);
+    if (toastEvents.length > HISTORY_LIMIT) toastEvents.shift();
   }
   listeners.forEach((l) => l(toast));
 }
@@ -44,10 +49,7 @@ export function holdToasts(on: boolean): void {
 
 function showWith(duration: ToastDuration, position: ToastPosition) {
   return (message: string): void => {
-    const record: ToastRecord = { message: String(message ?? ''), duration, position, addPixelsY: 0 };
-    toastEvents.push(record);
-    if (toastEvents.length > HISTORY_LIMIT) toastEvents.shift();
-    emit(record);
+    emit({ message: String(message ?? ''), duration, position, addPixelsY: 0 });
   };
 }
 

@@ -1,10 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { clearSession, saveSession } from '../api/session';
 import * as secureStore from '../platform/storage';
 import { toastEvents } from '../platform/toast';
 import { fail, fakeBackend, later, ok, type Answer } from '../test/fakeBackend';
+import { advance as advanceClock, endFakeTime } from '../test/fakeTime';
 import { renderWithStore } from '../test/renderWithStore';
 import Splash from './Splash';
 
@@ -15,13 +16,7 @@ const profile = { appusersId: 7, telephone: '13800000001', nickname: '小王', b
 const answerAfter = (delayMs: number, answer: Answer) => fakeBackend({ [PROFILE]: later(delayMs, answer) });
 
 /** Moves the clock in 10 ms steps, letting pending promises run between steps (as real time would). */
-async function advance(ms: number) {
-  for (let t = 0; t < ms; t += 10) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(10, ms - t));
-    });
-  }
-}
+const advance = (ms: number) => advanceClock(ms, 10);
 
 const shown = () =>
   screen.queryByTestId('App')
@@ -44,8 +39,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await clearSession();
 });
-afterEach(() => {
-  jest.useRealTimers();
+afterEach(async () => {
+  await endFakeTime();
   jest.restoreAllMocks();
 });
 

@@ -21,11 +21,11 @@ import { whenConsented } from '../platform/consent';
 import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
-import { loadSnapshot } from './lastKnown';
+import { loadSnapshot } from '../state/lastKnown';
 import { leaveSplash, mountAppBeneath, splashGone } from './navigationService';
-import { restoredParts } from './snapshot';
+import { restoredParts } from '../state/snapshot';
 import { useSplashAside } from './veil';
-import type { AppDispatch, RootState } from './store';
+import type { AppDispatch, RootState } from '../state/store';
 
 export const SPLASH_MIN_MS = 3000;
 

@@ -5,10 +5,11 @@ import { BackHandler, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { clearSession, saveSession } from '../api/session';
+import { advance, endFakeTime } from '../test/fakeTime';
 import { RootNavigator } from './Navigator';
 import * as nav from './navigationService';
 import { takeLink } from './pendingLink';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 
 const mockMounts: Record<string, number> = {};
 
@@ -30,14 +31,6 @@ jest.mock('../screens/use/Home', () => ({ __esModule: true, default: mockScreen(
 jest.mock('../screens/account/Login', () => ({ __esModule: true, default: mockScreen('Login') }));
 
 const profile = { appusersId: 7, token: 't0k3n', telephone: '13800000001', nickname: '小王' };
-
-async function advance(ms: number) {
-  for (let t = 0; t < ms; t += 50) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-    });
-  }
-}
 
 const visible = () =>
   ['Splash', 'Login', 'ZhimaCertification', 'Home'].find((id) => screen.queryByTestId(id) !== null);
@@ -70,8 +63,8 @@ beforeEach(async () => {
   takeLink();
   await clearSession();
 });
-afterEach(() => {
-  jest.useRealTimers();
+afterEach(async () => {
+  await endFakeTime();
   jest.restoreAllMocks();
 });
 

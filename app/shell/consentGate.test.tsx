@@ -20,9 +20,9 @@ import { setPushLayer, type PushLayer } from '../platform/push';
 import { secureStorage } from '../platform/storage';
 import { installWeChatStandIn, type WeChatLayer } from '../platform/wechat';
 import { ACTIVITY_KEY } from '../screens/use/activityPopup';
-import { SNAPSHOT_KEY } from './lastKnown';
+import { SNAPSHOT_KEY } from '../state/lastKnown';
 import * as nav from './navigationService';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 import { withdrawConsent } from './withdrawal';
 
 // The root component waits for the window's insets, which only a phone measures.

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { useActions, useAppSelector } from './hooks';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 
 function setup(preloaded?: Parameters<typeof makeStore>[0]) {
   const store = makeStore(preloaded);

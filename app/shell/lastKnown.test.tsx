@@ -4,10 +4,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import * as A from '../api/creators';
+import * as A from '../state/creators';
 import { registryOf } from '../api/registry';
 import { clearSession, saveSession } from '../api/session';
 import { fail, fakeBackend, later, ok, type Answer } from '../test/fakeBackend';
+import { advance, endFakeTime } from '../test/fakeTime';
 import { renderWithStore } from '../test/renderWithStore';
 import {
   encodeSnapshot,
@@ -15,12 +16,12 @@ import {
   MAX_SNAPSHOT_CHARS,
   SNAPSHOT_KEY,
   WRITE_DELAY_MS,
-} from './lastKnown';
+} from '../state/lastKnown';
 import { unconfirmedParts } from './lastKnownMarks';
-import { initialState, type PublicState } from './reducer';
-import { readStored, takeSnapshot, TEXT_LIMIT, UNIT_LIMIT, type SnapshotParts } from './snapshot';
+import { initialState, type PublicState } from '../state/reducer';
+import { readStored, takeSnapshot, TEXT_LIMIT, UNIT_LIMIT, type SnapshotParts } from '../state/snapshot';
 import Splash from './Splash';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 
 const PROFILE = '/app/getPerAppUserInfo';
 const S = (over: Partial<PublicState> = {}): PublicState => ({ ...initialState, ...over });
@@ -170,18 +171,10 @@ describe('writing and deleting', () => {
 
 describe('the splash with a stored snapshot', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
+  afterEach(async () => {
+    await endFakeTime();
     jest.restoreAllMocks();
   });
-
-  async function advance(ms: number) {
-    for (let t = 0; t < ms; t += 50) {
-      await act(async () => {
-        jest.advanceTimersByTime(50);
-      });
-    }
-  }
   const shown = () =>
     screen.queryByTestId('App') ? 'App' : screen.queryByTestId('Auth') ? 'Auth' : 'Splash';
 

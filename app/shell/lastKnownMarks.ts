@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 
 import type { Freshness } from '../api/registry';
 import { useActions, useAppSelector } from './hooks';
-import type { SnapshotPart } from './snapshot';
+import type { SnapshotPart } from '../state/snapshot';
 import { useConnected, useFreshness, useRecovery } from './useRecovery';
 
 /** The registry purpose whose answers replace each part. */
@@ -23,28 +23,29 @@ export const PART_PURPOSE: { readonly [P in SnapshotPart]-?: string } = {
 /** A request that answers within this time shows no note: a normal start draws no passing bar. */
 export const NOTE_DELAY_MS = 1500;
 
-const unconfirmed = (f: Freshness) => f.confirmedAt === null;
-
 /** The restored parts no answer of their purpose has confirmed yet. */
 export function unconfirmedParts(
   restored: readonly SnapshotPart[],
   read: (purpose: string) => Freshness,
 ): SnapshotPart[] {
-  return restored.filter((p) => unconfirmed(read(PART_PURPOSE[p])));
+  return restored.filter((p) => read(PART_PURPOSE[p]).confirmedAt === null);
 }
+
+/** The parts the tabs draw; `msgInfo` waits for Mine's own reload. */
+const TAB_PARTS: readonly SnapshotPart[] = ['profile', 'units', 'unit', 'unitState', 'totals'];
 
 /** The note's state for the tabs: 'none', 'waiting' (requests on the way) or 'failed'. */
 function useTabParts(): 'none' | 'waiting' | 'failed' {
   const restored = useAppSelector((s) => s.lastKnown.restored);
-  const seen: Freshness[] = [
-    useFreshness(PART_PURPOSE.profile),
-    useFreshness(PART_PURPOSE.units),
-    useFreshness(PART_PURPOSE.unit),
-    useFreshness(PART_PURPOSE.unitState),
-    useFreshness(PART_PURPOSE.totals),
-  ];
-  const parts: SnapshotPart[] = ['profile', 'units', 'unit', 'unitState', 'totals'];
-  const open = seen.filter((f, i) => restored.includes(parts[i]) && unconfirmed(f));
+  const seen: Record<string, Freshness> = {
+    [PART_PURPOSE.profile]: useFreshness(PART_PURPOSE.profile),
+    [PART_PURPOSE.units]: useFreshness(PART_PURPOSE.units),
+    [PART_PURPOSE.unit]: useFreshness(PART_PURPOSE.unit),
+    [PART_PURPOSE.unitState]: useFreshness(PART_PURPOSE.unitState),
+    [PART_PURPOSE.totals]: useFreshness(PART_PURPOSE.totals),
+  };
+  const shown = restored.filter((p) => TAB_PARTS.includes(p));
+  const open = unconfirmedParts(shown, (purpose) => seen[purpose]).map((p) => seen[PART_PURPOSE[p]]);
   if (open.length === 0) return 'none';
   return open.some((f) => f.failed !== null && !f.inFlight) ? 'failed' : 'waiting';
 }

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { sessionResumed } from '../api/creators';
+import { sessionResumed } from '../state/creators';
 import { setServerOrigin } from '../api/endpoints';
 import { clearSession } from '../api/session';
 import { LAST_KNOWN_NOTE } from '../components/OfflineBar';
@@ -17,8 +17,8 @@ import { localDateText } from '../screens/use/activityPopup';
 import { registryOf } from '../api/registry';
 import { NOTE_DELAY_MS, unconfirmedParts } from './lastKnownMarks';
 import { TabsNav } from './Navigator';
-import { restoredParts, type SnapshotParts } from './snapshot';
-import { makeStore } from './store';
+import { restoredParts, type SnapshotParts } from '../state/snapshot';
+import { makeStore } from '../state/store';
 
 const USER = '13800000095';
 const MAC = 'A1B2C3D4E501';

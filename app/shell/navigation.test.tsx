@@ -4,9 +4,10 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { advance, endFakeTime } from '../test/fakeTime';
 import { RootNavigator } from './Navigator';
 import * as nav from './navigationService';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 
 // Stand-ins for the tab and sign-in screens, so this test is about the navigator alone.
 const mockMounts: Record<string, number> = {};
@@ -32,14 +33,6 @@ jest.mock('../screens/account/Mine', () => ({
   },
 }));
 
-async function advance(ms: number) {
-  for (let t = 0; t < ms; t += 50) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-    });
-  }
-}
-
 async function startSignedOut() {
   render(
     <Provider store={makeStore()}>
@@ -54,7 +47,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   nav.resetNavigatorForTests();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => endFakeTime());
 
 describe('navigation service before a navigator is held', () => {
   it('ignores every call', () => {

@@ -2,6 +2,7 @@
 // Calls made before the root component has handed its navigator over are ignored.
 import { CommonActions, type NavigationAction, type NavigationContainerRef } from '@react-navigation/native';
 
+import { onSessionRejected } from '../api/session';
 import { hasLink, takeLink } from './pendingLink';
 import type { AllParamList, RootParamList, RouteName } from './routes';
 import { setCover } from './veil';
@@ -152,3 +153,12 @@ export function resetNavigatorForTests(): void {
   heldRoot = undefined;
   setCover('none');
 }
+
+// The request layer reports an ended session (HTTP 401); the sign-in stack is the shell's to show.
+onSessionRejected(() => {
+  try {
+    navigate('Auth');
+  } catch {
+    // No navigator yet (before the root component mounted): the caller still gets the failure.
+  }
+});

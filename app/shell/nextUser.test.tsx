@@ -6,8 +6,8 @@ import { getUserInfo, loadUnits, logout } from '../api/actions';
 import { saveSession } from '../api/session';
 import { renderWithStore } from '../test/renderWithStore';
 import { startBackend, type Backend } from '../test/server';
-import { initialState } from './reducer';
-import { makeStore, type AppStore } from './store';
+import { initialState } from '../state/reducer';
+import { makeStore, type AppStore } from '../state/store';
 
 const B = '13800000092';
 

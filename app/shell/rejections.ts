@@ -3,8 +3,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { Platform } from 'react-native';
 
-type Reporter = (message: string, error: unknown) => void;
-
 function defaultReporter(message: string, error: unknown): void {
   try {
     const logger = require('../platform/logger') as { warn?: (...args: unknown[]) => void };
@@ -18,15 +16,9 @@ function defaultReporter(message: string, error: unknown): void {
   console.warn(message, error);
 }
 
-let reporter: Reporter = defaultReporter;
-
-export function setErrorReporter(next: Reporter): void {
-  reporter = next;
-}
-
 export function reportError(message: string, error: unknown): void {
   try {
-    reporter(message, error);
+    defaultReporter(message, error);
   } catch {
     console.warn(message, error);
   }

@@ -8,8 +8,6 @@ import { colors } from '../components/theme';
 import { ErrorPage } from './ErrorBoundary';
 import { useScreenModule, type ScreenLoader } from './screenLoader';
 
-/** A record handed over as a navigation parameter (its type belongs to the screen that reads it). */
-export type ParamRecord = Record<string, unknown>;
 export type MacCallback = (mac: string) => void;
 
 export type ScreenComponent = React.ComponentType<object>;

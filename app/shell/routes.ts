@@ -26,7 +26,7 @@ import {
 import { routeScreen, type AnyRoute, type ScreenComponent } from './routeKit';
 
 export type { AuthParamList } from '../screens/account/routes';
-export type { MacCallback, ParamRecord, ScreenComponent } from './routeKit';
+export type { MacCallback, ScreenComponent } from './routeKit';
 
 export type TabParamList = UseTabParamList & AccountTabParamList;
 export type AppParamList = { TabsNav: NavigatorScreenParams<TabParamList> | undefined } & UseParamList &

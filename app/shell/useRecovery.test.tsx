@@ -7,7 +7,7 @@ import { getBondedAC } from '../api/ops/devices';
 import { setServerOrigin } from '../api/endpoints';
 import { setConnectedForTests } from '../platform/net';
 import { fakeBackend, fail, ok } from '../test/fakeBackend';
-import { makeStore } from './store';
+import { makeStore } from '../state/store';
 import { useFreshness, useRecovery } from './useRecovery';
 
 // Focus is the navigator's: the test plays it by calling the effect the hook registered.

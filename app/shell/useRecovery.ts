@@ -8,7 +8,7 @@ import { useStore } from 'react-redux';
 
 import { registryOf, type Freshness } from '../api/registry';
 import { isConnected, subscribeConnected } from '../platform/net';
-import type { RootState } from './store';
+import type { RootState } from '../state/store';
 
 /** The network flag, re-drawing the caller when it changes. */
 export function useConnected(): boolean {

@@ -11,14 +11,14 @@
 //               deleted here, last.
 // Beside them, files: the reduced pictures the picker and the manipulator leave in the cache folder (phones).
 import { logout } from '../api/actions';
-import { sessionEnded } from '../api/creators';
+import { sessionEnded } from '../state/creators';
 import { clearSession } from '../api/session';
 import { beginWithdrawal, setRecordWipe } from '../platform/consent';
 import { clearPictureCache } from '../platform/pictureCache';
 import { setAlias } from '../platform/push';
 import { clearAll } from '../platform/storage';
-import { deleteSnapshot } from './lastKnown';
-import type { AppDispatch } from './store';
+import { deleteSnapshot } from '../state/lastKnown';
+import type { AppDispatch } from '../state/store';
 
 /** Deletes every record the app keeps on the device; the key-value store's last, so the withdrawal mark goes last. */
 export async function wipeDeviceRecords(): Promise<void> {

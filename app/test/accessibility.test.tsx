@@ -7,7 +7,7 @@ import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setServerOrigin } from '../api/endpoints';
-import type { BindingRecord } from '../api/types/devices';
+import type { BindingRecord } from '../api/model';
 import { ImageSourceSheet } from '../components/ImageSourceSheet';
 import { InputDialog } from '../components/InputDialog';
 import { LoadingModal } from '../components/LoadingModal';

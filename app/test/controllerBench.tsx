@@ -10,7 +10,7 @@ import { CYCLES } from '../../shared/unitContract';
 import Mine from '../screens/account/Mine';
 import Controller from '../screens/use/Controller';
 import Home from '../screens/use/Home';
-import type { PreloadedState } from '../shell/store';
+import type { PreloadedState } from '../state/store';
 import { runningState } from './fixtures';
 import { renderWithStore } from './renderWithStore';
 

@@ -26,7 +26,7 @@ import { clearToasts } from '../platform/toast';
 import { ToastHost } from '../platform/ToastHost';
 import { setNavigator, type RootNavigator } from '../shell/navigationService';
 import { appRoutes, authRoutes, tabRoutes, type RouteSpec } from '../shell/routes';
-import { makeStore, type AppStore, type PreloadedState } from '../shell/store';
+import { makeStore, type AppStore, type PreloadedState } from '../state/store';
 
 export type RouteTarget = { route: string; params?: object };
 export type RenderWithStoreOptions = { store?: AppStore; preloadedState?: PreloadedState };

@@ -1,6 +1,6 @@
 import { getUserInfo } from '../api/ops/base';
 import { readSession } from '../api/session';
-import { makeStore } from '../shell/store';
+import { makeStore } from '../state/store';
 import { DEMO_USER, startBackend, type Backend } from './server';
 
 describe('startBackend', () => {

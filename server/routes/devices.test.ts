@@ -1,3 +1,4 @@
+import type { WireState } from '../sim/unit';
 import {
   api,
   makeClock,
@@ -28,16 +29,7 @@ type UseRecord = {
   name: string;
   repairId: number | null;
 };
-type State = {
-  status: string;
-  model: string;
-  windSpeed: string;
-  swing: string;
-  sleep: string;
-  strong: string;
-  temp: number;
-  timing: number | '';
-};
+type State = WireState;
 
 describe('units: binding, control, usage', () => {
   let s: TestServer;

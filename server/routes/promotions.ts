@@ -3,19 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
-import { durably } from '../db';
 import { fail, ok } from '../core/envelope';
 import { toYuan } from '../core/money';
 import { allowOnly, input, optStr, reqInt } from '../core/params';
-import { DAY, fmtDateTime } from '../core/time';
-import {
-  couponView,
-  currentActivity,
-  grantRedPacket,
-  moveRedBoxToBalance,
-  type ActivityRow,
-  type CouponRow,
-} from '../domain/orders';
+import { fmtDateTime } from '../core/time';
+import { couponView, moveRedBoxToBalance, type ActivityRow, type CouponRow } from '../domain/orders';
+import { claimActivityReward, claimOf, collectCarbonReward, type ClaimRow } from '../domain/promotions';
 
 function activityView(a: ActivityRow) {
   return {
@@ -30,13 +23,8 @@ function activityView(a: ActivityRow) {
   };
 }
 
-type ClaimRow = { red_packet_id: number | null; coupon_id: number | null; created: number };
-
 export default function register(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  const claimOf = db.prepare(
-    'SELECT red_packet_id, coupon_id, created FROM activity_claims WHERE activity_id = ? AND user_id = ?',
-  );
   const redPacket = db.prepare('SELECT amount_fen, created FROM red_packets WHERE id = ?');
   const couponById = db.prepare('SELECT * FROM coupons WHERE id = ?');
 
@@ -73,49 +61,13 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req);
     const { id } = activityArgs(input(req));
     if (!db.prepare('SELECT 1 FROM activities WHERE id = ?').get(id)) fail('活动不存在', 404);
-    return ok(rewardView(claimOf.get(id, user.id) as ClaimRow | undefined));
+    return ok(rewardView(claimOf(ctx, id, user.id)));
   });
 
   app.post('/Promotion/addRedBoxOrVoucherForUser', async (req) => {
     const user = userOf(req);
     const { id, type } = activityArgs(input(req));
-    const claim = durably(db, () =>
-      db
-        .transaction(() => {
-          const a = currentActivity(ctx, id);
-          if (type !== undefined && type !== a.type) fail('活动信息不正确', 400);
-          if (claimOf.get(id, user.id)) fail('您已领取过该活动的奖励', 409);
-          const now = ctx.now();
-          let redPacketId: number | null = null;
-          let couponId: number | null = null;
-          if (a.type === 'B' && a.red_packet_fen) {
-            redPacketId = grantRedPacket(ctx, user.id, a.red_packet_fen, 'activity', a.id);
-          } else if (a.type !== 'A' && a.type !== 'B' && a.coupon_face_fen) {
-            const info = db
-              .prepare(
-                `INSERT INTO coupons (user_id, face_fen, minimum_fen, begin_time, end_time, activity_id, created)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                user.id,
-                a.coupon_face_fen,
-                a.coupon_minimum_fen ?? 0,
-                now,
-                now + (a.coupon_valid_days ?? 30) * DAY,
-                a.id,
-                now,
-              );
-            couponId = Number(info.lastInsertRowid);
-          } else {
-            fail('该活动没有可领取的奖励', 409);
-          }
-          db.prepare(
-            'INSERT INTO activity_claims (activity_id, user_id, red_packet_id, coupon_id, created) VALUES (?, ?, ?, ?, ?)',
-          ).run(id, user.id, redPacketId, couponId, now);
-          return claimOf.get(id, user.id) as ClaimRow;
-        })
-        .immediate(),
-    );
+    const claim = claimActivityReward(ctx, user.id, id, type);
     return ok(rewardView(claim), '领取成功');
   });
 
@@ -149,29 +101,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
   app.post('/Promotion/getRedBoxByCarbon', async (req) => {
     const user = userOf(req);
     allowOnly(input(req), []);
-    const reward = durably(db, () =>
-      db
-        .transaction(() => {
-          const pending = db
-            .prepare(
-              'SELECT id, amount_fen, carbon_grams FROM carbon_rewards WHERE user_id = ? AND collected_at IS NULL',
-            )
-            .all(user.id) as { id: number; amount_fen: number; carbon_grams: number }[];
-          if (pending.length === 0) fail('暂时没有可领取的碳指标红包', 404);
-          const total = pending.reduce((s, r) => s + r.amount_fen, 0);
-          const carbon = pending.reduce((s, r) => s + r.carbon_grams, 0);
-          const redPacketId = grantRedPacket(ctx, user.id, total, 'carbon', null);
-          const mark = db.prepare(
-            'UPDATE carbon_rewards SET collected_at = ?, red_packet_id = ? WHERE id = ? AND collected_at IS NULL',
-          );
-          const now = ctx.now();
-          for (const r of pending) {
-            if (mark.run(now, redPacketId, r.id).changes !== 1) fail('红包已领取', 409);
-          }
-          return { value: toYuan(total), carbon, created: fmtDateTime(now) };
-        })
-        .immediate(),
-    );
+    const reward = collectCarbonReward(ctx, user.id);
     return ok(reward, '领取成功');
   });
 

@@ -344,3 +344,32 @@ describe('a form sent twice', () => {
     expect(other.msg).toBe('该工单已完成清理上报');
   });
 });
+
+describe('a write the domain refuses after keeping its pictures', () => {
+  beforeEach(() => clock.advance(24 * 60 * MINUTE));
+  afterEach(() => {
+    s.ctx.db.exec('DROP TRIGGER IF EXISTS refuse_write');
+  });
+
+  // The refusal comes from the store itself, after the pictures were moved into the served folder.
+  it.each<[string, string, Part[], string]>([
+    [
+      'a fault report',
+      '/repair/addRepair',
+      [...photos('uploadfile', 2), ...faultFields('存储拒绝')],
+      "CREATE TRIGGER refuse_write BEFORE INSERT ON repair_photos BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    ],
+    [
+      'an avatar',
+      '/app/modifyAppUser',
+      [['nickname', '小王'], ...photos('headimg', 1)],
+      "CREATE TRIGGER refuse_write BEFORE UPDATE OF headimg ON users BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    ],
+  ])('%s leaves no file behind', async (_name, path, form, trigger) => {
+    const before = stored();
+    s.ctx.db.exec(trigger);
+    const answer = await upload(user, path, form);
+    expect(answer.status).not.toBe(200);
+    expect(stored()).toEqual(before);
+  });
+});

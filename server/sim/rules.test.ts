@@ -12,36 +12,17 @@ const base: Settings = {
 };
 
 describe('step', () => {
+  // The stepping keys follow the rule shared with the client (its table is beside it); the unit adds the timer.
   it.each<[string, Partial<Settings>, Parameters<typeof step>[1], Partial<Settings>]>([
     ['fan auto → low', { windSpeed: 'auto' }, { order: 'windSpeed' }, { windSpeed: 'low' }],
-    ['fan high wraps to auto', { windSpeed: 'high' }, { order: 'windSpeed' }, { windSpeed: 'auto' }],
-    ['fan unknown → first', { windSpeed: 'turbo' }, { order: 'windSpeed' }, { windSpeed: 'auto' }],
-    ['mode auto → cold', { model: 'auto' }, { order: 'model' }, { model: 'cold' }],
-    ['mode wind → hot', { model: 'wind' }, { order: 'model' }, { model: 'hot' }],
-    ['mode hot wraps to auto', { model: 'hot' }, { order: 'model' }, { model: 'auto' }],
-    ['swing close → ud', { swing: 'close' }, { order: 'swing' }, { swing: 'ud' }],
-    ['swing ud → close', { swing: 'ud' }, { order: 'swing' }, { swing: 'close' }],
-    ['swing unknown → close', { swing: 'lr' }, { order: 'swing' }, { swing: 'close' }],
-    ['power stop → start', { status: 'stop' }, { order: 'power' }, { status: 'start' }],
-    ['power start → stop', { status: 'start' }, { order: 'power' }, { status: 'stop' }],
-    [
-      'off key stops a running unit',
-      { status: 'start' },
-      { order: 'power', type: 'off' },
-      { status: 'stop' },
-    ],
     [
       'off key never starts a stopped unit',
       { status: 'stop' },
       { order: 'power', type: 'off' },
       { status: 'stop' },
     ],
-    ['sleep close → open', { sleep: 'close' }, { order: 'sleep' }, { sleep: 'open' }],
-    ['sleep open → close', { sleep: 'open' }, { order: 'sleep' }, { sleep: 'close' }],
-    ['sleep unknown → close', { sleep: '' }, { order: 'sleep' }, { sleep: 'close' }],
-    ['strong close → open', { strong: 'close' }, { order: 'strong' }, { strong: 'open' }],
-    ['temp takes the value', { temp: 26 }, { order: 'temp', value: 18 }, { temp: 18 }],
     ['timing takes the value', { timing: null }, { order: 'timing', value: 12 }, { timing: 12 }],
+    ['timing without a value', { timing: 3 }, { order: 'timing' }, { timing: 3 }],
   ])('%s', (_name, from, cmd, expected) => {
     const before = { ...base, ...from };
     const after = step(before, cmd);

@@ -1,13 +1,6 @@
 // The unit steps its settings by the rules it shares with the client's optimistic display (the orders, their
 // cycles and ranges, the live-state fields), so the display and the unit agree once the next refresh arrives.
-import {
-  CONTROL_ORDERS,
-  CYCLES,
-  flipSwitch as flip,
-  nextInCycle,
-  type ControlOrder,
-  type LiveState,
-} from '../../shared/unitContract';
+import { CONTROL_ORDERS, stepSettings, type ControlOrder, type LiveState } from '../../shared/unitContract';
 
 export { CYCLES, nextInCycle, TEMP_MAX, TEMP_MIN, TIMING_MAX, TIMING_MIN } from '../../shared/unitContract';
 
@@ -19,29 +12,10 @@ export type Order = ControlOrder;
 
 export type Command = { order: Order; value?: number; type?: string };
 
-/**
- * The settings after one command. A switch-off key (`type` "off") always ends in "stop", so a
- * repeated or stale off never switches a unit back on; otherwise power toggles like the remote.
- */
+/** The settings after one command: the shared step, and a timer for "timing". */
 export function step(s: Settings, cmd: Command): Settings {
-  switch (cmd.order) {
-    case 'windSpeed':
-      return { ...s, windSpeed: nextInCycle(CYCLES.windSpeed, s.windSpeed) };
-    case 'model':
-      return { ...s, model: nextInCycle(CYCLES.model, s.model) };
-    case 'swing':
-      return { ...s, swing: nextInCycle(CYCLES.swing, s.swing) };
-    case 'power':
-      return { ...s, status: cmd.type === 'off' ? 'stop' : nextInCycle(CYCLES.status, s.status) };
-    case 'sleep':
-      return { ...s, sleep: flip(s.sleep) };
-    case 'strong':
-      return { ...s, strong: flip(s.strong) };
-    case 'temp':
-      return cmd.value === undefined ? s : { ...s, temp: cmd.value };
-    case 'timing':
-      return cmd.value === undefined ? s : { ...s, timing: cmd.value };
-  }
+  if (cmd.order === 'timing') return cmd.value === undefined ? s : { ...s, timing: cmd.value };
+  return stepSettings(s, cmd);
 }
 
 const MODE_FACTOR: Record<string, number> = { auto: 0.85, cold: 1, deh: 0.7, wind: 0.08, hot: 1.1 };

@@ -3,6 +3,7 @@ import { fail } from '../core/envelope';
 import { fmtDateTime } from '../core/time';
 import { cached } from '../db';
 import { createCostOrder, createPackageUseOrder, requireMeansToRun } from '../domain/orders';
+import type { LiveState } from '../../shared/unitContract';
 import { type Command, drawKw, round3, type Settings, step } from './rules';
 
 type StateRow = {
@@ -48,18 +49,10 @@ export type PeriodRow = {
 };
 
 /** The live state as the client reads it (`getConditionInfoByMac`). */
-export type WireState = {
+export type WireState = Omit<LiveState, 'timing'> & {
   mac: string;
-  status: string;
-  model: string;
-  windSpeed: string;
-  swing: string;
-  sleep: string;
-  strong: string;
-  temp: number;
   timing: number | '';
   timingEnd: string;
-  dryHot: string;
   updated: string;
 };
 
@@ -191,7 +184,7 @@ function wire(row: StateRow): WireState {
     temp: row.temp,
     timing: row.timing ?? '',
     timingEnd: row.timing_until === null ? '' : fmtDateTime(row.timing_until),
-    dryHot: row.dry_hot,
+    dryHot: row.dry_hot !== '' && row.dry_hot !== '0',
     updated: fmtDateTime(row.updated),
   };
 }

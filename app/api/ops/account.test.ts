@@ -7,7 +7,7 @@ import { devAlipay } from '../../platform/demo/alipay';
 import { parseAlipayResult } from '../../platform/alipay';
 import { devWeChat } from '../../platform/demo/wechat';
 import { navigate } from '../../shell/navigationService';
-import { makeStore, type AppStore } from '../../shell/store';
+import { makeStore, type AppStore } from '../../state/store';
 import { startBackend, type Backend } from '../../test/server';
 import { getUserInfo } from './base';
 import {

@@ -1,7 +1,7 @@
 // Account operations: signing in and out, SMS codes, the phone number, the profile, the backend's texts and
 // Zhima certification. Each returns a step the store runs with its dispatch; the step returns a promise.
 import { navigate } from '../../shell/navigationService';
-import type { AppThunk } from '../../shell/store';
+import type { AppThunk } from '../../state/store';
 import { showShortBottom } from '../../platform/toast';
 import {
   getCodeCodeError,
@@ -12,7 +12,7 @@ import {
   loginSuccess,
   logoutSuccess,
   sessionEnded,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, raw } from '../decode';
 import type { EndpointKey } from '../endpoints';
 import { operation } from '../policy';
@@ -25,18 +25,12 @@ import {
   type UserInfo,
 } from '../records/account';
 import { call, callUpload } from '../request';
-import { clearSession, saveSession, type SessionRecord } from '../session';
+import type { AuthType, PhoneSignInParams, SignInAnswer } from '../model';
+import { clearSession, saveSession } from '../session';
 import { getUserInfo } from './base';
 
 export type { AuthInfo } from '../records/account';
-
-/** The signed-in user's record: the session fields plus the profile. */
-export type SignInAnswer = SessionRecord & UserInfo;
-
-export type AuthType = '微信' | '支付宝';
-
-/** What PhoneAuth sends back: every field of `authInfo` plus the typed phone and code. */
-export type PhoneSignInParams = AuthInfo & { phone: string; smscode: string };
+export type { AuthType, PhoneSignInParams, SignInAnswer } from '../model';
 
 export const SAVE_SESSION_FAILED = '登录信息保存失败，请重试';
 
@@ -88,7 +82,11 @@ const finishAppAuthorisation =
   };
 
 /** Sends an app's authorisation code; its answer either signs in or continues on phone verification. */
-const authoriseWith = (key: EndpointKey, params: Record<string, string>, authType: AuthType) =>
+const authoriseWith = (
+  key: EndpointKey,
+  params: Record<string, string>,
+  authType: AuthType,
+): AppThunk<AuthInfo> =>
   operation({ failed: (e) => loginError(e.message) }, async (dispatch, getState) => {
     dispatch(loginRequest());
     const answer = await call(key, authAnswer, params);

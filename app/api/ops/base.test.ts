@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../../shell/navigationService';
-import { makeStore } from '../../shell/store';
+import { makeStore } from '../../state/store';
 import { endpoints, setServerOrigin } from '../endpoints';
 import { ApiError } from '../request';
 import { saveSession } from '../session';

@@ -1,6 +1,6 @@
 // The profile operation shared by the splash, the Mine tab, payments and profile edits.
-import type { AppThunk } from '../../shell/store';
-import { getUserInfoSuccess } from '../creators';
+import type { AppThunk } from '../../state/store';
+import { getUserInfoSuccess } from '../../state/creators';
 import { operation } from '../policy';
 import { userProfile, type UserInfo } from '../records/account';
 import { call } from '../request';

@@ -1,7 +1,7 @@
 // Unit, control, usage and location operations against the reference backend on an ephemeral port.
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { navigate } from '../../shell/navigationService';
-import { makeStore, type AppStore } from '../../shell/store';
+import { makeStore, type AppStore } from '../../state/store';
 import { startBackend, type Backend } from '../../test/server';
 import { setServerOrigin } from '../endpoints';
 import { clearSession } from '../session';
@@ -11,14 +11,13 @@ import {
   getACInfo,
   getACState,
   getBondedAC,
-  getLocation,
   getUseHistory,
   getUseRecord,
-  LOCATION_FAILED,
   releaseAC,
   unbindAC,
   updateACNote,
 } from './devices';
+import { getLocation, LOCATION_FAILED } from './geocoder';
 import { checkCarbonReward, getCouponActivities, getLastOrder } from './payments';
 
 jest.mock('../../shell/navigationService', () => ({

@@ -1,12 +1,11 @@
-// Unit, control, usage, message and location operations. Each returns a step the store runs with its dispatch.
+// Unit, control, usage and message operations. Each returns a step the store runs with its dispatch.
 //
 // Reads that only fill a screen (getUseRecord, getBondedAC, getACInfo) toast a failure and resolve, so callers
 // go on with what the state record holds; operations whose outcome the caller must know toast and reject.
 // controlAC always resolves: the optimistic change stays until the next getACInfo brings the real state.
 import { isConnected, OFFLINE_MESSAGE } from '../../platform/net';
-import { settings } from '../../platform/settings';
 import { showShortBottom } from '../../platform/toast';
-import type { AppThunk, RootState } from '../../shell/store';
+import type { AppThunk } from '../../state/store';
 import {
   controlACRequest,
   getACInfoSuccess,
@@ -14,9 +13,6 @@ import {
   getBondedACSuccess,
   getDailyHistoryRequest,
   getDailyHistorySuccess,
-  getLocationError,
-  getLocationRequest,
-  getLocationSuccess,
   getMsgInfoSuccess,
   getMsgListRequest,
   getMsgListSuccess,
@@ -28,16 +24,15 @@ import {
   hideLoading,
   showLoading,
   updateACNoteSuccess,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, orEmpty, raw, type PageOf } from '../decode';
-import { map } from '../endpoints';
 import { operation } from '../policy';
+import { chosenUnit } from './chosenUnit';
 import { registryOf } from '../registry';
 import {
   acState,
   bindingList,
   dailyList,
-  geocoderResult,
   groupingResult,
   historyList,
   msgCounts,
@@ -46,7 +41,6 @@ import {
   unitRecord,
   useRecord,
   type BindingRecord,
-  type GeocoderResult,
   type GroupingResult,
   type MsgCounts,
   type Notice,
@@ -54,9 +48,8 @@ import {
   type UnitRecord,
   type UseRecord,
 } from '../records/devices';
-import { ApiError, call, decodeAnswer, setParams } from '../request';
-import type { ControlCommand } from '../types';
-import type { GeocoderAnswer, GroupingParams, MsgListQuery, UseHistoryQuery } from '../types/devices';
+import { call } from '../request';
+import type { ControlCommand, GroupingParams, MsgListQuery, UseHistoryQuery } from '../model';
 
 export const NO_UNIT = '请先选择空调';
 
@@ -99,12 +92,6 @@ export const getACInfo = (mac: string): AppThunk<UnitRecord | undefined> =>
     dispatch(getACInfoSuccess(unit));
     return unit;
   });
-
-/** The unit shown, or the one asked for last while its answer is on the way. */
-export function chosenUnit(getState: () => RootState): string | undefined {
-  const asked = registryOf(getState).read('unit').key;
-  return (asked ?? getState().publicReducer.ACInfo.mac) || undefined;
-}
 
 /**
  * The user picks a unit. Picking the unit already chosen sends nothing; picking the one shown while another
@@ -237,83 +224,4 @@ export const getPartners = (): AppThunk<Partner[]> =>
     const list = await call('getPartners', partnerList);
     dispatch(getPartnersSuccess(list));
     return list;
-  });
-
-export const LOCATION_FAILED = 'Fail to get location';
-const CALLBACK_MARK = 'renderReverse&&renderReverse(';
-
-/**
- * Reads the geocoder's body: plain JSON, or JSON wrapped in the named callback. Only ever parsed as data,
- * never evaluated. Returns undefined when neither form parses.
- */
-export function parseGeocoderBody(body: string): GeocoderAnswer | undefined {
-  const asObject = (text: string): GeocoderAnswer | undefined => {
-    try {
-      const value: unknown = JSON.parse(text);
-      return value && typeof value === 'object' ? (value as GeocoderAnswer) : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  const direct = asObject(body);
-  if (direct) return direct;
-  const at = body.indexOf(CALLBACK_MARK);
-  if (at < 0) return undefined;
-  const start = at + CALLBACK_MARK.length;
-  const lineEnd = body.indexOf('\n', start);
-  const line = body.slice(start, lineEnd < 0 ? undefined : lineEnd);
-  const close = line.lastIndexOf(')');
-  return close < 0 ? undefined : asObject(line.slice(0, close));
-}
-
-/**
- * The coordinate system of the positions the app hands in: GPS and the platforms' own providers report WGS-84,
- * which the geocoder would otherwise read as its own (BD-09) and place the address a few hundred metres off.
- */
-export const POSITION_COORDTYPE = 'wgs84ll';
-
-/** Turns a device position into an address through the reverse geocoder (no session headers). */
-export const getLocation = (
-  longitude: number | string,
-  latitude: number | string,
-  extra: Record<string, string | number> = {},
-): AppThunk<GeocoderResult> =>
-  operation({ failed: getLocationError }, async (dispatch) => {
-    const query: Record<string, string | number> = {
-      callback: 'renderReverse',
-      output: 'json',
-      ak: settings.geocoderKey,
-      pois: 0,
-      location: `${latitude},${longitude}`,
-      coordtype: POSITION_COORDTYPE,
-      ...extra,
-    };
-    const answer = fetch(setParams(map, query), {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json;charset=utf-8' },
-    });
-    dispatch(getLocationRequest());
-    let response: Response;
-    let body: string;
-    try {
-      response = await answer;
-      body = await response.text();
-    } catch {
-      // No answer: the request layer's own texts, not the HTTP client's English error.
-      throw new ApiError((await Promise.resolve(isConnected())) ? '服务器异常' : '网络异常', 'network');
-    }
-    const parsed = parseGeocoderBody(body);
-    const succeeded = parsed?.status === 0 || parsed?.status === '0';
-    if (response.ok && parsed && succeeded && parsed.result) {
-      let result: GeocoderResult;
-      try {
-        result = decodeAnswer(geocoderResult, parsed.result);
-      } catch {
-        throw new ApiError(LOCATION_FAILED, 'format', response.status);
-      }
-      dispatch(getLocationSuccess(result));
-      return result;
-    }
-    const message = typeof parsed?.message === 'string' && parsed.message ? parsed.message : LOCATION_FAILED;
-    throw new ApiError(message, parsed ? 'envelope' : 'format', response.status);
   });

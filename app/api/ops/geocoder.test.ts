@@ -1,4 +1,4 @@
-import { parseGeocoderBody } from './devices';
+import { parseGeocoderBody } from './geocoder';
 
 describe('parseGeocoderBody', () => {
   const answer = { status: 0, result: { formatted_address: '上海市浦东新区世纪大道100号' } };

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 
 import { clearToasts, getLastToast } from '../../platform/toast';
-import { makeStore, type AppStore } from '../../shell/store';
+import { makeStore, type AppStore } from '../../state/store';
 import { fail, fakeBackend, ok, type Answer } from '../../test/fakeBackend';
 import { setServerOrigin } from '../endpoints';
 import { payOrder, receiveReward } from './payments';

@@ -2,7 +2,7 @@
 import { startWallet, type Wallet } from '../../test/wallet';
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { navigate } from '../../shell/navigationService';
-import { makeStore, type AppStore } from '../../shell/store';
+import { makeStore, type AppStore } from '../../state/store';
 import {
   checkRewardInfo,
   getCarbonReward,

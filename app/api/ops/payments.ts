@@ -1,7 +1,7 @@
 // Payment and promotion operations: packages, orders and their payment, statements, the red-packet transfer,
 // coupons, activities and their rewards, and the receipt of the last usage charge.
 import { navigate } from '../../shell/navigationService';
-import type { AppDispatch, AppThunk } from '../../shell/store';
+import type { AppDispatch, AppThunk } from '../../state/store';
 import {
   addOrderSuccess,
   checkCarbonRewardSuccess,
@@ -15,7 +15,7 @@ import {
   hideLoading,
   payOrderSuccess,
   receiveRewardSuccess,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, raw } from '../decode';
 import { operation } from '../policy';
 import {
@@ -36,6 +36,7 @@ import {
 import {
   activityList,
   costOrder,
+  isEmptyAnswer,
   rewardFlag,
   type ActivityRecord,
   type CostOrder,
@@ -44,22 +45,8 @@ import { call, decodeAnswer } from '../request';
 import type { PageOf } from '../decode';
 import { getUserInfo } from './base';
 
-/** A wallet top-up (`paytype` "value") or a usage-time purchase for a unit (`paytype` "cost"). */
-export type OrderRequest =
-  | { paytype: 'value'; theoprice: number; voucherId?: string | number }
-  | {
-      paytype: 'cost';
-      rechargeId?: string | number;
-      num: number;
-      voucherId?: string | number;
-      activeId?: string | number;
-      airmac: string;
-    };
-
-export type OrdersQuery = { curPage: number; pageSize: number; paytype: 'cost' | 'value'; paystatus: 'yes' };
-
-/** An activity as the reward operations send it. */
-export type ActivityKey = { id?: string | number; type?: string };
+import type { ActivityKey, OrderRequest, OrdersQuery } from '../model';
+export type { ActivityKey, OrderRequest, OrdersQuery } from '../model';
 
 /** Refreshes the profile without a toast and without leaving for sign-in; a failure keeps the last profile. */
 const refreshProfile = (): AppThunk<void> => async (dispatch) => {
@@ -213,13 +200,6 @@ export const receiveReward = (activity: ActivityKey): AppThunk<Reward | null> =>
       return reward;
     },
   );
-
-/** An answer that carries no order: nothing, an empty text, list or record. */
-export function isEmptyAnswer(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === '' || answer === false) return true;
-  if (Array.isArray(answer)) return answer.length === 0;
-  return typeof answer === 'object' && Object.keys(answer).length === 0;
-}
 
 /** Asks for a finished usage charge and, when there is one, opens its receipt. Fails silently. */
 export const getLastOrder = (): AppThunk<CostOrder | null> =>

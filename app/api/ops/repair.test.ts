@@ -8,7 +8,7 @@ import {
   type Backend,
 } from '../../test/server';
 import * as navigationService from '../../shell/navigationService';
-import { makeStore, type AppStore } from '../../shell/store';
+import { makeStore, type AppStore } from '../../state/store';
 import { clearSession } from '../session';
 import type { FaultReportRecord, WorkOrderRecord } from '../records/repair';
 import {

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 
 import { navigate } from '../../shell/navigationService';
-import type { AppThunk } from '../../shell/store';
+import type { AppThunk } from '../../state/store';
 import {
   getCommentListRequest,
   getCommentListSuccess,
@@ -17,9 +17,10 @@ import {
   getWorkOrderNumberRequest,
   getWorkOrderNumberSuccess,
   hideLoading,
-} from '../creators';
+} from '../../state/creators';
 import { ignore, page, raw, type PageOf } from '../decode';
 import type { EndpointKey } from '../endpoints';
+import { formText } from '../formText';
 import { doneIf, operation } from '../policy';
 import {
   commentPage,
@@ -33,11 +34,9 @@ import {
   workOrderPage,
 } from '../records/repair';
 import { call, callUpload, type UploadProgress } from '../request';
-import type { WorkOrderStatus } from '../types';
+import type { CommentListQuery, FaultReportListQuery, WorkOrderListQuery, WorkOrderStatus } from '../model';
 
-export type WorkOrderListQuery = { status: WorkOrderStatus; pageNum: number; pageSize: number };
-export type FaultReportListQuery = { mac: string; status: string; pageNum: number; pageSize: number };
-export type CommentListQuery = { pageNum: number; pageSize: number };
+export type { CommentListQuery, FaultReportListQuery, WorkOrderListQuery } from '../model';
 
 /** A list read clears `loading` on failure, shows the message and rejects. */
 const listRead = { failed: () => hideLoading() } as const;
@@ -57,17 +56,6 @@ const sendForm = (
   operation({ loading: true, confirm: confirm && doneIf(confirm), refusalMayBeDone }, () =>
     callUpload(key, ignore, form, false, onProgress),
   );
-
-/** A text field of a form as the screen appended it (the web's FormData, or React Native's parts). */
-export function formText(form: FormData, name: string): string | undefined {
-  const web = form as { get?: (n: string) => unknown };
-  if (typeof web.get === 'function') {
-    const v = web.get(name);
-    return typeof v === 'string' ? v : undefined;
-  }
-  const native = form as { getParts?: () => { fieldName?: string; string?: string }[] };
-  return native.getParts?.().find((p) => p.fieldName === name)?.string;
-}
 
 /** Whether the technician's newest orders of STATUS hold REPAIRID (a receive or a report took effect). */
 async function orderIs(status: WorkOrderStatus, repairId: RepairId | undefined): Promise<boolean> {

@@ -1,9 +1,18 @@
 // Answers that land out of order: an answer to an older request of the same purpose never replaces newer state.
 import { clearToasts, getLastToast } from '../../platform/toast';
-import { makeStore, type AppStore } from '../../shell/store';
-import { fakeBackend, later, ok } from '../../test/fakeBackend';
+import { makeStore, type AppStore } from '../../state/store';
+import { fail, fakeBackend, later, ok } from '../../test/fakeBackend';
 import { setServerOrigin } from '../endpoints';
-import { controlAC, getACInfo, getUseHistory, getUseRecord, loadUnits, NO_UNIT, pickUnit } from './devices';
+import {
+  controlAC,
+  getACInfo,
+  getMsgList,
+  getUseHistory,
+  getUseRecord,
+  loadUnits,
+  NO_UNIT,
+  pickUnit,
+} from './devices';
 
 const unit = (mac: string) => ({ mac, note: mac.slice(-4), time: '2027-01-01 00:00:00' });
 const state = (store: AppStore) => store.getState().publicReducer;
@@ -62,6 +71,28 @@ describe('answers out of order', () => {
     expect(state(store).useRecord.mac).toBe(expected);
     expect(state(store).loading).toBe(false);
   });
+  it("a superseded read's failure leaves the newer read's loading state alone", async () => {
+    const store = makeStore();
+    let calls = 0;
+    fakeBackend({
+      // The first page request fails after 3 s; the refresh asked after it answers after 5 s.
+      '/notice/getNotice': (sent) =>
+        ++calls === 1
+          ? later(3000, fail('服务器繁忙'))(sent)
+          : later(5000, ok({ list: [{ noticeId: 1, title: '通知' }], hasNextPage: false }))(sent),
+    });
+    const first = expect(store.dispatch(getMsgList({ pageNum: 1, pageSize: 10 }, true))).rejects.toThrow(
+      '服务器繁忙',
+    );
+    const second = store.dispatch(getMsgList({ pageNum: 1, pageSize: 10 }, true));
+    await jest.advanceTimersByTimeAsync(3500);
+    await first;
+    expect(state(store).loading).toBe(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    await second;
+    expect(state(store).loading).toBe(false);
+    expect(state(store).msgList).toHaveLength(1);
+  });
 });
 
 describe('picking units', () => {
@@ -79,6 +110,30 @@ describe('picking units', () => {
     await expect(store.dispatch(pickUnit('A'))).resolves.toBe(true);
     await jest.advanceTimersByTimeAsync(5000);
     expect(state(store).ACInfo.mac).toBe('A');
+    expect(state(store).ACState.temp).toBe(26);
+  });
+
+  it("a unit's live state arriving after another unit was picked does not land", async () => {
+    const store = makeStore();
+    // A's record answers at once and its state after 3 s; B's record only after 5 s.
+    fakeBackend({
+      '/condition/getSomeAirCondition': (sent) =>
+        later(sent.query.mac === 'B' ? 5000 : 100, ok(unit(sent.query.mac)))(sent),
+      '/condition/getConditionInfoByMac': (sent) =>
+        later(
+          sent.query.mac === 'A' ? 3000 : 100,
+          ok({ status: 'start', temp: sent.query.mac === 'A' ? 20 : 26 }),
+        )(sent),
+    });
+    void store.dispatch(getACInfo('A'));
+    await jest.advanceTimersByTimeAsync(200);
+    expect(state(store).ACInfo.mac).toBe('A');
+    await store.dispatch(pickUnit('B'));
+    // A's state arrives while B's record is still on the way: it belongs to a unit no longer chosen.
+    await jest.advanceTimersByTimeAsync(3500);
+    expect(state(store).ACState.temp).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(state(store).ACInfo.mac).toBe('B');
     expect(state(store).ACState.temp).toBe(26);
   });
 

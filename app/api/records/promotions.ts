@@ -28,3 +28,10 @@ export type CostOrder = Decoded<typeof costOrder>;
 
 /** The carbon-reward flag may come as a boolean, a number or its text. */
 export const rewardFlag = flag;
+
+/** An answer that carries no order: nothing, an empty text, list or record. */
+export function isEmptyAnswer(answer: unknown): boolean {
+  if (answer === null || answer === undefined || answer === '' || answer === false) return true;
+  if (Array.isArray(answer)) return answer.length === 0;
+  return typeof answer === 'object' && Object.keys(answer).length === 0;
+}

@@ -1,6 +1,6 @@
 // What the answers' decoders make of the values the backend may send: the screens read these records as they are.
 import { clearToasts, getLastToast } from '../../platform/toast';
-import { makeStore } from '../../shell/store';
+import { makeStore } from '../../state/store';
 import { fakeBackend, ok } from '../../test/fakeBackend';
 import { DecodeError, type Decoder } from '../decode';
 import { getUserInfo } from '../ops/base';

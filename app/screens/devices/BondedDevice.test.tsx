@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { getACInfo, getBondedAC } from '../../api/ops/devices';
 import { getLastToast } from '../../platform/toast';
-import { makeStore } from '../../shell/store';
+import { makeStore } from '../../state/store';
 import { renderWithStore } from '../../test/renderWithStore';
 import { DEMO_USER, useBackend } from '../../test/server';
 

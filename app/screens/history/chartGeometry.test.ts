@@ -1,4 +1,4 @@
-import { monthSeries, yearSeries } from '../../shell/reducer';
+import { monthSeries, yearSeries } from '../../state/reducer';
 import { barCentres, halfYear, layoutChart, monthLabel, PLOT, valueTicks, yearLabel } from './chartGeometry';
 
 describe('bar positions', () => {

@@ -1,8 +1,9 @@
 // Usage time for one unit as an annual package: package, years, coupon, then the balance, WeChat Pay or Alipay.
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { CouponRecord } from '../../api/model';
+import { FormScreen } from '../../components/FormScreen';
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
 import { ResultDialog } from '../../components/ResultDialog';
@@ -93,7 +94,7 @@ export default function ACRecharge({ navigation, route }: AppScreenProps<'ACRech
         rightComponent={{ type: 'text', value: '钱包充值', onPress: () => navigation.navigate('Recharge') }}
       />
       {rechargeInfo.length === 0 ? null : (
-        <ScrollView contentContainerStyle={styles.scroll}>
+        <FormScreen contentContainerStyle={styles.scroll}>
           <View style={styles.block}>
             <Text style={paymentStyles.heading}>充值类型</Text>
             <View style={styles.tiles}>
@@ -154,7 +155,7 @@ export default function ACRecharge({ navigation, route }: AppScreenProps<'ACRech
             <PayButton disabled={!chosen} busy={busy} onPress={submit} />
             <AgreementLine />
           </View>
-        </ScrollView>
+        </FormScreen>
       )}
       <LoadingModal show={loading} />
       <ResultDialog show={showModal} title="充值成功" icon={images.coin} close={dismiss} callback={dismiss} />

@@ -6,7 +6,7 @@ import type { OrderRequest } from '../../api/model';
 import { OFFLINE_MESSAGE, setConnectedForTests } from '../../platform/net';
 import { clearToasts, getLastToast } from '../../platform/toast';
 import { bindActions } from '../../shell/hooks';
-import { makeStore } from '../../shell/store';
+import { makeStore } from '../../state/store';
 import { payThrough, type PayMethod, type Unsettled } from './payment';
 import { FREE_MAC, startWallet, type AppMode, type Wallet } from '../../test/wallet';
 

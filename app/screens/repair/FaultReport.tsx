@@ -2,10 +2,11 @@
 // and up to five photos. The scan callback returns to this very screen, closing the scanner screens.
 import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
+import { FormScreen } from '../../components/FormScreen';
 import { Header, HeaderText } from '../../components/Header';
 import { ImageUploader } from '../../components/ImageUploader';
 import { LoadingModal } from '../../components/LoadingModal';
@@ -79,12 +80,7 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
           ) : undefined
         }
       />
-      <ScrollView
-        bounces={false}
-        overScrollMode="never"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
+      <FormScreen contentContainerStyle={styles.content}>
         {mac ? (
           <View testID="fault-device" style={styles.device}>
             <Text testID="fault-mac" style={styles.mac}>
@@ -147,7 +143,7 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
         </View>
 
         <Button testID="fault-submit" title="提交" onPress={submit} buttonStyle={styles.submit} />
-      </ScrollView>
+      </FormScreen>
 
       <ResultDialog
         show={showModal}

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UseRecord, UserInfo } from '../../api/model';
-import { updateACNoteSuccess } from '../../api/creators';
+import { updateACNoteSuccess } from '../../state/creators';
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession } from '../../api/session';
 import { getLastToast } from '../../platform/toast';

@@ -25,8 +25,8 @@ import {
 import { useStore } from 'react-redux';
 
 import type { BindingRecord, ControlCommand } from '../../api/model';
-import { chosenUnit } from '../../api/ops/devices';
-import { isEmptyAnswer } from '../../api/ops/payments';
+import { chosenUnit } from '../../api/ops/chosenUnit';
+import { isEmptyAnswer } from '../../api/records/promotions';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { Deferred } from '../../components/Deferred';
@@ -37,7 +37,7 @@ import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import { useRecovery } from '../../shell/useRecovery';
 import type { TabNavigation } from '../../shell/routes';
-import type { RootState } from '../../shell/store';
+import type { RootState } from '../../state/store';
 import { ControllerTimers } from './controllerTimers';
 import {
   TEMP_MAX,

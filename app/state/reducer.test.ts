@@ -1,9 +1,7 @@
-import type { ControlCommand, ControlOrder, CouponRecord, OrderRecord, RechargeType } from '../api/model';
-import * as A from '../api/creators';
+import type { CouponRecord, OrderRecord, Page, RechargeType } from '../api/model';
+import * as A from './creators';
 import { commentRecord, faultReportRecord, repairRecordEntry, workOrderRecord } from '../api/records/repair';
-import type { Page } from '../api/types';
 import {
-  cycleACState,
   initialState,
   monthSeries,
   MONTH_SERIES,
@@ -376,50 +374,6 @@ describe('publicReducer', () => {
 
   it('starts with the initial record', () => {
     expect(publicReducer(undefined, { type: '@@INIT' })).toBe(initialState);
-  });
-});
-
-describe('cycleACState', () => {
-  it.each([
-    ['windSpeed', { windSpeed: 'auto' }, { windSpeed: 'low' }],
-    ['windSpeed', { windSpeed: 'med' }, { windSpeed: 'high' }],
-    ['windSpeed', { windSpeed: 'turbo' }, { windSpeed: 'auto' }],
-    ['model', { model: 'hot' }, { model: 'auto' }],
-    ['model', { model: 'deh' }, { model: 'wind' }],
-    ['model', { model: 'eco' }, { model: 'auto' }],
-    ['swing', { swing: 'ud' }, { swing: 'close' }],
-    ['swing', { swing: 'lr' }, { swing: 'close' }],
-    ['power', { status: 'stop' }, { status: 'start' }],
-    ['power', { status: 'start' }, { status: 'stop' }],
-    ['power', { status: 'unknown' }, { status: 'stop' }],
-    ['sleep', { sleep: 'close' }, { sleep: 'open' }],
-    ['sleep', { sleep: 'open' }, { sleep: 'close' }],
-    ['sleep', {}, { sleep: 'close' }],
-    ['strong', { strong: 'close', swing: 'ud' }, { strong: 'open', swing: 'ud' }],
-  ])('%s: %j → %j', (order, state, expected) => {
-    expect(cycleACState(deepFreeze(state), { order: order as ControlOrder })).toEqual(expected);
-  });
-
-  it('ignores the type of a power command', () => {
-    expect(cycleACState({ status: 'start' }, { order: 'power', type: 'off' })).toEqual({ status: 'stop' });
-  });
-
-  it('sets the temperature from the command', () => {
-    expect(cycleACState({ temp: 24, model: 'cold' }, { order: 'temp', value: 26 })).toEqual({
-      temp: 26,
-      model: 'cold',
-    });
-  });
-
-  it.each([
-    ['a missing command', { windSpeed: 'low' }, null],
-    ['windSpeed when it is not set', { model: 'cold' }, { order: 'windSpeed' }],
-    ['power when status is not set', { model: 'cold' }, { order: 'power' }],
-    ['timing', { timing: 1 }, { order: 'timing', value: 3 }],
-    ['temp without a value', { temp: 24 }, { order: 'temp' }],
-  ])('changes nothing for %s', (_name, state, command) => {
-    const s = deepFreeze(state);
-    expect(cycleACState(s, command as ControlCommand | null)).toBe(s);
   });
 });
 

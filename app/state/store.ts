@@ -4,13 +4,14 @@
 import {
   applyMiddleware,
   combineReducers,
+  compose,
   legacy_createStore as createStore,
   type Middleware,
   type Store,
   type UnknownAction,
 } from 'redux';
 
-import { sessionEnded } from '../api/creators';
+import { sessionEnded } from './creators';
 import { registryOf } from '../api/registry';
 import { onSessionRejected } from '../api/session';
 import * as T from './actionTypes';
@@ -50,6 +51,16 @@ const forgetRequestsAtSessionEnd: Middleware = (api) => (next) => (action) => {
   return result;
 };
 
+type Compose = typeof compose;
+
+/** The browser's Redux DevTools, in development builds only: a release bundle never hands its state to it. */
+export function devtoolsCompose(): Compose {
+  if (!__DEV__) return compose;
+  const extension = (globalThis as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: Compose })
+    .__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+  return typeof extension === 'function' ? extension : compose;
+}
+
 /** `keepLastKnown`: the store writes its user's snapshot to the device (the client's own store). */
 export function makeStore(preloadedState?: PreloadedState, { keepLastKnown = false } = {}): AppStore {
   const preloaded = preloadedState && {
@@ -57,7 +68,11 @@ export function makeStore(preloadedState?: PreloadedState, { keepLastKnown = fal
   };
   const middleware: Middleware[] = [thunk, forgetRequestsAtSessionEnd];
   if (keepLastKnown) middleware.push(lastKnownWriter());
-  const store = createStore(rootReducer, preloaded, applyMiddleware(...middleware)) as AppStore;
+  const store = createStore(
+    rootReducer,
+    preloaded,
+    devtoolsCompose()(applyMiddleware(...middleware)),
+  ) as AppStore;
   // A 401 ends the session: nothing of the user stays in the record for whoever signs in next.
   onSessionRejected(() => store.dispatch(sessionEnded()));
   return store;

@@ -25,6 +25,7 @@ import {
   type UnitRecord,
   type UseRecord,
 } from '../api/records/devices';
+import { LIVE_STATE_FIELD_NAMES } from '../../shared/unitContract';
 import * as T from './actionTypes';
 import type { PublicState } from './reducer';
 
@@ -44,17 +45,7 @@ const PROFILE_FIELDS = [
 ] as const;
 const UNIT_FIELDS = ['mac', 'note', 'time'] as const;
 const BINDING_FIELDS = ['mac', 'note'] as const;
-const STATE_FIELDS = [
-  'status',
-  'model',
-  'windSpeed',
-  'swing',
-  'sleep',
-  'strong',
-  'temp',
-  'timing',
-  'dryHot',
-] as const;
+const STATE_FIELDS = LIVE_STATE_FIELD_NAMES;
 const TOTAL_FIELDS = ['saveElect', 'carbon', 'carbonLevel', 'electricity'] as const;
 const COUNT_FIELDS = ['repairNews', 'evaluateNews'] as const;
 

@@ -1,5 +1,5 @@
 // Action creators of the state record, named after their action types, arguments in the order the operations pass them.
-import * as T from '../shell/actionTypes';
+import * as T from './actionTypes';
 import type {
   ACStateRecord,
   ActivityRecord,
@@ -26,8 +26,8 @@ import type {
   UserInfo,
   WorkOrderRecord,
   WorkOrderStatus,
-} from './model';
-import type { SnapshotPart, SnapshotParts } from '../shell/snapshot';
+} from '../api/model';
+import type { SnapshotPart, SnapshotParts } from './snapshot';
 
 export const showLoading = () => ({ type: T.SHOW_LOADING });
 export const hideLoading = () => ({ type: T.HIDE_LOADING });

@@ -1,13 +1,12 @@
 // The application state record and its step function. Screens only read it; backend operations dispatch the actions.
 import type { UnknownAction } from 'redux';
 
-import type * as creators from '../api/creators';
+import type * as creators from './creators';
 import type {
   ACStateRecord,
   ActivityRecord,
   BindingRecord,
   CommentRecord,
-  ControlCommand,
   CouponRecord,
   DailyEntry,
   FaultReportRecord,
@@ -29,7 +28,7 @@ import type {
   UserInfo,
   WorkOrderRecord,
 } from '../api/model';
-import { CYCLES, flipSwitch, nextInCycle, STEPPED_FIELD } from '../../shared/unitContract';
+import { stepSettings } from '../../shared/unitContract';
 import * as T from './actionTypes';
 import { restoreParts } from './snapshot';
 
@@ -128,30 +127,6 @@ export const initialState: PublicState = {
   coupons: [],
   locating: false,
 };
-
-/**
- * Steps the shown setting for a pressed key before the backend answers. Returns the same record when nothing changes.
- */
-export function cycleACState(
-  state: ACStateRecord,
-  command: ControlCommand | null | undefined,
-): ACStateRecord {
-  if (!command) return state;
-  const { order } = command;
-  const field = STEPPED_FIELD[order as keyof typeof STEPPED_FIELD];
-  if (field) {
-    const current = state[field];
-    if (current === undefined || current === null) return state;
-    return { ...state, [field]: nextInCycle(CYCLES[field], String(current)) };
-  }
-  if (order === 'sleep' || order === 'strong') return { ...state, [order]: flipSwitch(state[order]) };
-  if (order === 'temp') {
-    // A temperature command without a number would blank the display; keep the shown one.
-    if (typeof command.value !== 'number' || !Number.isFinite(command.value)) return state;
-    return { ...state, temp: command.value };
-  }
-  return state;
-}
 
 const asList = <T extends object>(list: readonly T[] | null | undefined): T[] =>
   Array.isArray(list) ? (list as T[]) : [];
@@ -257,7 +232,7 @@ export function publicReducer(
     case T.GET_AC_STATE_SUCCESS:
       return { ...state, ACState: a.payload };
     case T.CONTROL_AC_REQUEST: {
-      const ACState = cycleACState(state.ACState, a.payload);
+      const ACState = stepSettings(state.ACState, a.payload);
       return ACState === state.ACState ? state : { ...state, ACState };
     }
     case T.GET_USE_RECORD_SUCCESS:
