@@ -152,4 +152,22 @@ describe('permissions of the native projects', () => {
     expect(plist.UIBackgroundModes ?? []).not.toContain('location');
     expect(config.android.allowBackup).toBe(false);
   }, 90_000);
+
+  it("declares in iOS's privacy manifest that nothing tracks the user and what is collected, for the app's use", () => {
+    const manifest = introspect().ios.privacyManifests;
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType)).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypePreciseLocation',
+      ]),
+    );
+    for (const c of collected) expect(c.NSPrivacyCollectedDataTypeTracking).toBe(false);
+    const reasons = (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string }[]).map(
+      (a) => a.NSPrivacyAccessedAPIType,
+    );
+    expect(reasons).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+  }, 90_000);
 });
