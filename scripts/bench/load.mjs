@@ -143,7 +143,7 @@ async function signIn(origin, phone) {
  * Gives `userId` `times` copies of the demo user's use history (each copy a stretch further back) and of its
  * notices: a heavy user of a few years.
  */
-function growHistory(dbPath, fromUser, userId, times) {
+export function growHistory(dbPath, fromUser, userId, times) {
   const require = createRequire(join(root, 'package.json'));
   const Database = require('better-sqlite3');
   const db = new Database(dbPath);
@@ -182,7 +182,7 @@ function growHistory(dbPath, fromUser, userId, times) {
  * Makes `techId` an approved technician holding `times` copies of the demo technician's work orders (each copy
  * a stretch further back), with their ratings.
  */
-function growWorkOrders(dbPath, fromTech, techId, times) {
+export function growWorkOrders(dbPath, fromTech, techId, times) {
   const require = createRequire(join(root, 'package.json'));
   const Database = require('better-sqlite3');
   const db = new Database(dbPath);
