@@ -115,6 +115,74 @@ const SELECT_REPAIR = `
     LEFT JOIN units un ON un.mac = r.airmac
     LEFT JOIN evaluations e ON e.repair_id = r.id`;
 
+// What each list draws, joined for the page's orders only (ratings are one per order, so no join adds rows).
+const WORK_ORDER_SELECT = `
+  SELECT r.id, r.status, r.type, r.created, r.content, r.airmac, r.phone, r.received_at, r.repair_time, r.tech_seen,
+         rep.nickname AS reporter_nick, un.location, un.latitude, un.longitude, un.owner_username
+    FROM repairs r
+    JOIN users rep ON rep.id = r.reporter_id
+    LEFT JOIN units un ON un.mac = r.airmac`;
+type WorkOrderRow = Pick<
+  Row,
+  | 'id'
+  | 'status'
+  | 'type'
+  | 'created'
+  | 'content'
+  | 'airmac'
+  | 'phone'
+  | 'received_at'
+  | 'repair_time'
+  | 'tech_seen'
+  | 'reporter_nick'
+  | 'location'
+  | 'latitude'
+  | 'longitude'
+  | 'owner_username'
+>;
+
+const REPORT_SELECT = `
+  SELECT r.id, r.airmac, r.type, r.content, r.phone, r.created, r.repair_time, r.status, t.nickname AS tech_nick,
+         e.stars, e.content AS comment
+    FROM repairs r
+    JOIN users rep ON rep.id = r.reporter_id
+    LEFT JOIN users t ON t.id = r.technician_id
+    LEFT JOIN evaluations e ON e.repair_id = r.id`;
+type ReportRow = Pick<
+  Row,
+  | 'id'
+  | 'airmac'
+  | 'type'
+  | 'content'
+  | 'phone'
+  | 'created'
+  | 'repair_time'
+  | 'status'
+  | 'tech_nick'
+  | 'stars'
+  | 'comment'
+>;
+
+const RECORD_SELECT = `
+  SELECT r.id, r.airmac, r.repair_time, r.content, r.detail, r.result, t.nickname AS tech_nick, un.owner_username,
+         rep.nickname AS reporter_nick
+    FROM repairs r
+    JOIN users rep ON rep.id = r.reporter_id
+    LEFT JOIN users t ON t.id = r.technician_id
+    LEFT JOIN units un ON un.mac = r.airmac`;
+type RecordRow = Pick<
+  Row,
+  | 'id'
+  | 'airmac'
+  | 'repair_time'
+  | 'content'
+  | 'detail'
+  | 'result'
+  | 'tech_nick'
+  | 'owner_username'
+  | 'reporter_nick'
+>;
+
 /** The photos of many orders in one query, by order. */
 function photosByRepair(ctx: Ctx, ids: readonly number[], kind: 'fault' | 'clean'): Map<number, string[]> {
   const out = new Map<number, string[]>();
@@ -143,7 +211,7 @@ function authorisedOf(ctx: Ctx, ids: readonly number[]): Set<number> {
   return new Set(rows.map((r) => r.repair_id));
 }
 
-function workOrderViews(ctx: Ctx, rows: Row[]) {
+function workOrderViews(ctx: Ctx, rows: WorkOrderRow[]) {
   const ids = rows.map((r) => r.id);
   const photos = photosByRepair(ctx, ids, 'fault');
   const authorised = authorisedOf(
@@ -176,7 +244,7 @@ function workOrderViews(ctx: Ctx, rows: Row[]) {
 
 export type WorkOrderView = ReturnType<typeof workOrderViews>[number];
 
-function reportViews(ctx: Ctx, rows: Row[]) {
+function reportViews(ctx: Ctx, rows: ReportRow[]) {
   const photos = photosByRepair(
     ctx,
     rows.map((r) => r.id),
@@ -198,7 +266,7 @@ function reportViews(ctx: Ctx, rows: Row[]) {
   }));
 }
 
-function recordViews(ctx: Ctx, rows: Row[]) {
+function recordViews(ctx: Ctx, rows: RecordRow[]) {
   const photos = photosByRepair(
     ctx,
     rows.map((r) => r.id),
@@ -221,12 +289,12 @@ function repairOf(ctx: Ctx, id: number): Row | undefined {
   return cached(ctx.db, `${SELECT_REPAIR} WHERE r.id = ?`).get(id) as Row | undefined;
 }
 
-/** The orders of a page, joined only once the page's ids are known, in the order of `ids`. */
-function repairsOf(ctx: Ctx, ids: readonly number[]): Row[] {
+/** The orders of a page as `select` joins them, once the page's ids are known, in the order of `ids`. */
+function repairsOf<T extends { id: number }>(ctx: Ctx, select: string, ids: readonly number[]): T[] {
   if (ids.length === 0) return [];
-  const rows = cached(ctx.db, `${SELECT_REPAIR} WHERE r.id IN (SELECT value FROM json_each(?))`).all(
+  const rows = cached(ctx.db, `${select} WHERE r.id IN (SELECT value FROM json_each(?))`).all(
     JSON.stringify(ids),
-  ) as Row[];
+  ) as T[];
   return inOrderOf(ids, rows);
 }
 
@@ -343,7 +411,7 @@ export function reportPage(ctx: Ctx, reporterId: number, q: ReportQuery, p: Pagi
       ) as { id: number; k: number }[],
   );
   const ids = idsOf(mergeNewest(runs, (r) => r.k, single ? 0 : p.offset, p.pageSize));
-  return page(reportViews(ctx, repairsOf(ctx, ids)), n.n, p);
+  return page(reportViews(ctx, repairsOf<ReportRow>(ctx, REPORT_SELECT, ids)), n.n, p);
 }
 
 /** Rates a finished order once; a second rating changes nothing and says it was already given. */
@@ -373,8 +441,9 @@ export function workOrderPage(ctx: Ctx, technicianId: number, status: RepairStat
   const n = count?.n ?? 0;
   const rows =
     p.pageSize > 0
-      ? repairsOf(
+      ? repairsOf<WorkOrderRow>(
           ctx,
+          WORK_ORDER_SELECT,
           idsOf(
             cached(
               db,
@@ -539,7 +608,7 @@ export function repairRecords(ctx: Ctx, mac: string) {
     ctx.db,
     "SELECT id FROM repairs WHERE airmac = ? AND status = 'processed' ORDER BY repair_time DESC, id DESC LIMIT 100",
   ).all(mac) as { id: number }[];
-  return recordViews(ctx, repairsOf(ctx, idsOf(ids)));
+  return recordViews(ctx, repairsOf<RecordRow>(ctx, RECORD_SELECT, idsOf(ids)));
 }
 
 export function evaluationPage(ctx: Ctx, technicianId: number, p: Paging) {
