@@ -297,7 +297,7 @@ export async function serverFigures({
         [`Home totals, ${times}× history`, api('/carbon/getPersonalRecord'), h],
       );
     }
-    for (const times of [1, 100]) {
+    for (const times of [1, 10, 100]) {
       const h = { headers: headersOf(heavy[times].session) };
       const t = { headers: headersOf(heavy[times].tech) };
       endpoints.push(
@@ -331,9 +331,9 @@ export async function serverFigures({
       `server under 32 keep-alive connections (autocannon), ${rounds} interleaved rounds of ${seconds} s, server ` +
         `and clients in processes of their own; N× history = ${[1, 10, 100]
           .map((t) => `${heavy[t].periods} periods`)
-          .join(' / ')} of use, ${[1, 100].map((t) => heavy[t].orders).join(' / ')} orders, ` +
-        `${[1, 100].map((t) => heavy[t].notices).join(' / ')} notices, ` +
-        `${[1, 100].map((t) => heavy[t].workOrders).join(' / ')} work orders:`,
+          .join(' / ')} of use, ${[1, 10, 100].map((t) => heavy[t].orders).join(' / ')} orders, ` +
+        `${[1, 10, 100].map((t) => heavy[t].notices).join(' / ')} notices, ` +
+        `${[1, 10, 100].map((t) => heavy[t].workOrders).join(' / ')} work orders:`,
     );
     log(
       `  hello-world fastify: ${median(base.map((b) => b.rps)).toFixed(0)} req/s ` +
@@ -356,14 +356,15 @@ export async function serverFigures({
           `${failed ? `, ${failed} FAILED` : ''}`,
       );
     }
+    // At 1× a page holds fewer rows than the page size; 10× to 100× is the history's growth alone.
     for (const list of FLAT_LISTS) {
-      const one = figures[`${list}, 1× history`];
-      const hundred = figures[`${list}, 100× history`];
-      if (!one || !hundred) continue;
-      const slow = one.ratios.map((x, i) => x / hundred.ratios[i]);
+      const at = (t) => figures[`${list}, ${t}× history`];
+      if (!at(1) || !at(100)) continue;
+      const over = (t) => at(t) && at(t).ratios.map((x, i) => x / at(100).ratios[i]);
       log(
-        `  ${list}: rate at 1× over rate at 100×, same round: ${median(slow).toFixed(2)} (${spread(slow)}); ` +
-          `goal ≤ 1.5, and ≥ 0.2× hello-world at 100×`,
+        `  ${list}: rate at 1× / at 100×, same round: ${median(over(1)).toFixed(2)} (${spread(over(1))})` +
+          (at(10) ? `; 10× / 100×: ${median(over(10)).toFixed(2)} (${spread(over(10))})` : '') +
+          '; goal ≤ 1.5, and ≥ 0.2× hello-world at 100×',
       );
     }
     return figures;
