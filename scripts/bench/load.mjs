@@ -2,11 +2,11 @@
 // hello-world fastify in the same run. The server under test, the hello-world server and every load client each
 // run in a process of their own, on loopback only, bounded in time.
 //
-//   node scripts/bench/load.mjs [--seconds 5] [--rounds 3] [--server DIR] [--only REGEXP]   the server figures alone
+//   node scripts/bench/load.mjs [--seconds 5] [--rounds 3] [--server DIR] [--only REGEXP] [--profile DIR]
+//                                                       the server figures alone (--profile: the backend's CPU profile)
 //   node scripts/bench/load.mjs --client '<json>'              one load client (used by the figures above)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,61 +15,31 @@ import { fileURLToPath } from 'node:url';
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
 
-/** The client loop: CONCURRENCY keep-alive clients for SECONDS; a request counts as failed unless HTTP and envelope say 200. */
+/**
+ * One load client: autocannon with CONCURRENCY keep-alive connections for SECONDS. A request counts as failed
+ * unless HTTP says 2xx and, on the API, the envelope says 200 (the answer starts with `{"status":200`; fastify
+ * writes the envelope's fields in order).
+ */
 async function runClient({ url, method = 'GET', headers = {}, body, concurrency = 32, seconds = 5 }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const target = new URL(url);
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  const envelope = target.pathname !== '/';
-  const one = () =>
-    new Promise((resolve, reject) => {
-      const req = http.request(
-        {
-          agent,
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname + target.search,
-          method,
-          headers: payload
-            ? { ...headers, 'Content-Type': 'application/json', 'Content-Length': payload.length }
-            : headers,
-        },
-        (res) => {
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => {
-            if (res.statusCode !== 200) return resolve(false);
-            if (!envelope) return resolve(true);
-            try {
-              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')).status === 200);
-            } catch {
-              resolve(false);
-            }
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
-  const latencies = [];
-  let failed = 0;
-  const started = Date.now();
-  const end = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (Date.now() < end) {
-        const t0 = process.hrtime.bigint();
-        const good = await one().catch(() => false);
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-        if (!good) failed++;
-      }
-    }),
-  );
-  const elapsed = (Date.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), failed };
+  const require = createRequire(join(root, 'package.json'));
+  const autocannon = require('autocannon');
+  const envelope = new URL(url).pathname !== '/';
+  const r = await autocannon({
+    url,
+    method,
+    connections: concurrency,
+    duration: seconds,
+    headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    ...(envelope ? { verifyBody: (b) => b.startsWith('{"status":200') } : {}),
+  });
+  const done = r.requests.total;
+  return {
+    rps: done / r.duration,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failed: r.non2xx + r.errors + r.timeouts + (r.mismatches ?? 0),
+  };
 }
 
 /** Runs one load client in a child process, so the client's own work never limits the server's figure. */
@@ -105,11 +75,12 @@ export function startHello(cwd) {
   });
 }
 
-/** The reference backend on a fresh database, in a process of its own. */
-function startBackend(cwd) {
+/** The reference backend on a fresh database, in a process of its own; with `profile`, a CPU profile lands there. */
+function startBackend(cwd, profile) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
   const dbPath = join(dir, 'load.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const prof = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'server/main.ts'], {
     cwd,
     env: {
       ...process.env,
@@ -172,7 +143,7 @@ async function signIn(origin, phone) {
  * Gives `userId` `times` copies of the demo user's use history (each copy a stretch further back) and of its
  * notices: a heavy user of a few years.
  */
-function growHistory(dbPath, fromUser, userId, times) {
+export function growHistory(dbPath, fromUser, userId, times) {
   const require = createRequire(join(root, 'package.json'));
   const Database = require('better-sqlite3');
   const db = new Database(dbPath);
@@ -189,26 +160,89 @@ function growHistory(dbPath, fromUser, userId, times) {
         `INSERT INTO notices (user_id, title, content, type, created)
          SELECT ?, title, content, type, created - ? FROM notices WHERE user_id = ? OR user_id IS NULL`,
       ).run(userId, k * span, fromUser);
+      db.prepare(
+        `INSERT INTO orders (orderno, user_id, paytype, type_name, recharge_id, activity_id, airmac, num, price_fen,
+                             electricity, theoprice_fen, realfee_fen, paystatus, payway, paytime, created, noticed)
+         SELECT orderno || '-' || ? || '-' || ?, ?, paytype, type_name, recharge_id, activity_id, airmac, num, price_fen,
+                electricity, theoprice_fen, realfee_fen, paystatus, payway, paytime - ?, created - ?, 1
+           FROM orders WHERE user_id = ?`,
+      ).run(userId, k, userId, k * span, k * span, fromUser);
     }
   })();
   const n = db.prepare('SELECT COUNT(*) AS n FROM use_periods WHERE user_id = ?').get(userId).n;
   const notices = db
     .prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? OR user_id IS NULL')
     .get(userId).n;
+  const orders = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId).n;
   db.close();
-  return { periods: n, notices };
+  return { periods: n, notices, orders };
+}
+
+/**
+ * Makes `techId` an approved technician holding `times` copies of the demo technician's work orders (each copy
+ * a stretch further back), with their ratings.
+ */
+export function growWorkOrders(dbPath, fromTech, techId, times) {
+  const require = createRequire(join(root, 'package.json'));
+  const Database = require('better-sqlite3');
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 5000');
+  const span = 121 * 86_400_000;
+  const shift = (col) => `CASE WHEN ${col} IS NULL THEN NULL ELSE ${col} - @shift END`;
+  db.transaction(() => {
+    db.prepare("UPDATE users SET perm = 'T', review_status = 'yes' WHERE id = ?").run(techId);
+    const from = db.prepare('SELECT * FROM repairs WHERE technician_id = ? ORDER BY id').all(fromTech);
+    const add = db.prepare(
+      `INSERT INTO repairs (reporter_id, airmac, type, content, phone, technician_id, status, created, received_at,
+                            detail, result, repair_time, tech_seen)
+       SELECT reporter_id, airmac, type, content, phone, @tech, status, created - @shift,
+              ${shift('received_at')}, detail, result, ${shift('repair_time')}, 1
+         FROM repairs WHERE id = @id`,
+    );
+    const rate = db.prepare(
+      `INSERT INTO evaluations (repair_id, user_id, stars, content, created, tech_seen)
+       SELECT @to, user_id, stars, content, created - @shift, 1 FROM evaluations WHERE repair_id = @id`,
+    );
+    const photos = db.prepare(
+      'INSERT INTO repair_photos (repair_id, kind, name, sort) SELECT @to, kind, name, sort FROM repair_photos WHERE repair_id = @id',
+    );
+    for (let k = 0; k < times; k++) {
+      for (const r of from) {
+        const to = Number(add.run({ tech: techId, shift: k * span, id: r.id }).lastInsertRowid);
+        rate.run({ to, shift: k * span, id: r.id });
+        photos.run({ to, id: r.id });
+      }
+    }
+  })();
+  const n = db.prepare('SELECT COUNT(*) AS n FROM repairs WHERE technician_id = ?').get(techId).n;
+  db.close();
+  return { workOrders: n };
 }
 
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+const spread = (a) => {
+  const f = (x) => x.toFixed(2);
+  return a.length > 1 ? `${f(Math.min(...a))}–${f(Math.max(...a))}` : f(a[0]);
+};
+
+/** The lists whose rate at 100× must stay within 1.5× of their rate at 1×. */
+const FLAT_LISTS = ['statements page', 'work-order list', 'notices'];
 
 /**
- * The server figures of `npm run bench`: each endpoint under 32 keep-alive clients beside hello-world, in
- * `rounds` interleaved rounds of `seconds` each; the ratio is the median over the rounds of the endpoint's rate
- * over hello-world's in the same round.
+ * The server figures of `npm run bench`: each endpoint under 32 keep-alive connections beside hello-world, in
+ * `rounds` interleaved rounds of `seconds` each (hello-world first in each round); each figure is the ratio of
+ * the endpoint's rate to hello-world's in the same round, given as the median and the spread over the rounds.
  */
-export async function serverFigures({ cwd = root, seconds = 5, rounds = 3, only, log = console.log } = {}) {
+export async function serverFigures({
+  cwd = root,
+  seconds = 5,
+  rounds = 3,
+  only,
+  profile,
+  log = console.log,
+} = {}) {
   const hello = await startHello(cwd);
-  const backend = await startBackend(cwd);
+  const backend = await startBackend(cwd, profile);
   try {
     const o = backend.origin;
     const user = await signIn(o, '13800000001');
@@ -227,13 +261,19 @@ export async function serverFigures({ cwd = root, seconds = 5, rounds = 3, only,
         session: user,
       });
     const heavy = {};
-    for (const [times, phone] of [
-      [1, '13900000101'],
-      [10, '13900000110'],
-      [100, '13900000200'],
+    for (const [times, phone, techPhone] of [
+      [1, '13900000101', '13900000301'],
+      [10, '13900000110', '13900000310'],
+      [100, '13900000200', '13900000400'],
     ]) {
       const s = await signIn(o, phone);
-      heavy[times] = { session: s, ...growHistory(backend.dbPath, user.appusersId, s.appusersId, times) };
+      const t = await signIn(o, techPhone);
+      heavy[times] = {
+        session: s,
+        tech: t,
+        ...growHistory(backend.dbPath, user.appusersId, s.appusersId, times),
+        ...growWorkOrders(backend.dbPath, tech.appusersId, t.appusersId, times),
+      };
     }
     const headersOf = (s) => ({ appusersId: String(s.appusersId), token: s.token });
     const api = (path) => `${o}/kelvara-web${path}`;
@@ -248,16 +288,6 @@ export async function serverFigures({ cwd = root, seconds = 5, rounds = 3, only,
         api('/conditionMqtt/controlAirCondition'),
         { method: 'POST', body: { mac, order: 'swing' }, headers: headersOf(user) },
       ],
-      [
-        'statements page',
-        api('/order/getOrderApp?curPage=1&pageSize=10&paytype=cost&paystatus=yes'),
-        { headers: headersOf(user) },
-      ],
-      [
-        "technician's work-order list",
-        api('/repair/getRepairList?status=assigned&pageNum=1&pageSize=10'),
-        { headers: headersOf(tech) },
-      ],
     ];
     for (const times of [1, 10, 100]) {
       const h = { headers: headersOf(heavy[times].session) };
@@ -267,12 +297,23 @@ export async function serverFigures({ cwd = root, seconds = 5, rounds = 3, only,
         [`Home totals, ${times}× history`, api('/carbon/getPersonalRecord'), h],
       );
     }
-    for (const times of [1, 100]) {
-      endpoints.push([
-        `notices, ${times}× notices`,
-        api('/notice/getNotice?pageNum=1&pageSize=10'),
-        { headers: headersOf(heavy[times].session) },
-      ]);
+    for (const times of [1, 10, 100]) {
+      const h = { headers: headersOf(heavy[times].session) };
+      const t = { headers: headersOf(heavy[times].tech) };
+      endpoints.push(
+        [
+          `statements page, ${times}× history`,
+          api('/order/getOrderApp?curPage=1&pageSize=10&paytype=cost&paystatus=yes'),
+          h,
+        ],
+        [
+          `work-order list, ${times}× history`,
+          api('/repair/getRepairList?status=processed&pageNum=1&pageSize=10'),
+          t,
+        ],
+        [`ratings list, ${times}× history`, api('/repair/getEvaluationList?pageNum=1&pageSize=10'), t],
+        [`notices, ${times}× history`, api('/notice/getNotice?pageNum=1&pageSize=10'), h],
+      );
     }
     if (only)
       endpoints.splice(0, endpoints.length, ...endpoints.filter(([name]) => new RegExp(only).test(name)));
@@ -287,24 +328,43 @@ export async function serverFigures({ cwd = root, seconds = 5, rounds = 3, only,
       }
     }
     log(
-      `server under 32 keep-alive clients, ${rounds} interleaved rounds of ${seconds} s, server and clients in ` +
-        `processes of their own (history: ${[1, 10, 100].map((t) => `${t}× = ${heavy[t].periods} periods`).join(', ')}; ` +
-        `notices ${heavy[1].notices} / ${heavy[100].notices}):`,
+      `server under 32 keep-alive connections (autocannon), ${rounds} interleaved rounds of ${seconds} s, server ` +
+        `and clients in processes of their own; N× history = ${[1, 10, 100]
+          .map((t) => `${heavy[t].periods} periods`)
+          .join(' / ')} of use, ${[1, 10, 100].map((t) => heavy[t].orders).join(' / ')} orders, ` +
+        `${[1, 10, 100].map((t) => heavy[t].notices).join(' / ')} notices, ` +
+        `${[1, 10, 100].map((t) => heavy[t].workOrders).join(' / ')} work orders:`,
     );
-    log(`  hello-world fastify: ${median(base.map((b) => b.rps)).toFixed(0)} req/s`);
-    const figures = {};
+    log(
+      `  hello-world fastify: ${median(base.map((b) => b.rps)).toFixed(0)} req/s ` +
+        `(${base.map((b) => b.rps.toFixed(0)).join(', ')})`,
+    );
+    const figures = { hello: { rps: median(base.map((b) => b.rps)), runs: base } };
     for (const [name, runs] of results) {
-      const ratio = median(runs.map((x) => x.ratio));
+      const ratios = runs.map((x) => x.ratio);
       const failed = runs.reduce((n, x) => n + x.failed, 0);
       figures[name] = {
-        ratio,
+        ratio: median(ratios),
+        ratios,
         rps: median(runs.map((x) => x.rps)),
         p99: median(runs.map((x) => x.p99)),
         failed,
       };
       log(
-        `  ${name}: ${figures[name].rps.toFixed(0)} req/s (${ratio.toFixed(2)}× hello-world), ` +
-          `p99 ${figures[name].p99.toFixed(1)} ms${failed ? `, ${failed} failed` : ''}`,
+        `  ${name}: ${median(ratios).toFixed(2)}× hello-world (${spread(ratios)}), ` +
+          `${figures[name].rps.toFixed(0)} req/s, p99 ${figures[name].p99.toFixed(0)} ms` +
+          `${failed ? `, ${failed} FAILED` : ''}`,
+      );
+    }
+    // At 1× a page holds fewer rows than the page size; 10× to 100× is the history's growth alone.
+    for (const list of FLAT_LISTS) {
+      const at = (t) => figures[`${list}, ${t}× history`];
+      if (!at(1) || !at(100)) continue;
+      const over = (t) => at(t) && at(t).ratios.map((x, i) => x / at(100).ratios[i]);
+      log(
+        `  ${list}: rate at 1× / at 100×, same round: ${median(over(1)).toFixed(2)} (${spread(over(1))})` +
+          (at(10) ? `; 10× / 100×: ${median(over(10)).toFixed(2)} (${spread(over(10))})` : '') +
+          '; goal ≤ 1.5, and ≥ 0.2× hello-world at 100×',
       );
     }
     return figures;
@@ -326,6 +386,12 @@ if (process.argv[1] === here) {
   } else {
     const seconds = Math.min(Number(flag('--seconds', 5)), 30);
     const rounds = Math.min(Number(flag('--rounds', 3)), 5);
-    await serverFigures({ seconds, rounds, cwd: flag('--server', root), only: flag('--only') });
+    await serverFigures({
+      seconds,
+      rounds,
+      cwd: flag('--server', root),
+      only: flag('--only'),
+      profile: flag('--profile'),
+    });
   }
 }

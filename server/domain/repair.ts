@@ -5,6 +5,7 @@ import { fail } from '../core/envelope';
 import { page, type Paging } from '../core/params';
 import { fmtDateTime, HOUR, MINUTE } from '../core/time';
 import { cached } from '../db';
+import { inOrderOf, mergeNewest } from '../db/lists';
 
 export const REPAIR_AUTH_MS = 2 * HOUR;
 export const FAULT_TYPES = ['线路问题', '设备故障', '其他'] as const;
@@ -114,6 +115,74 @@ const SELECT_REPAIR = `
     LEFT JOIN units un ON un.mac = r.airmac
     LEFT JOIN evaluations e ON e.repair_id = r.id`;
 
+// What each list draws, joined for the page's orders only (ratings are one per order, so no join adds rows).
+const WORK_ORDER_SELECT = `
+  SELECT r.id, r.status, r.type, r.created, r.content, r.airmac, r.phone, r.received_at, r.repair_time, r.tech_seen,
+         rep.nickname AS reporter_nick, un.location, un.latitude, un.longitude, un.owner_username
+    FROM repairs r
+    JOIN users rep ON rep.id = r.reporter_id
+    LEFT JOIN units un ON un.mac = r.airmac`;
+type WorkOrderRow = Pick<
+  Row,
+  | 'id'
+  | 'status'
+  | 'type'
+  | 'created'
+  | 'content'
+  | 'airmac'
+  | 'phone'
+  | 'received_at'
+  | 'repair_time'
+  | 'tech_seen'
+  | 'reporter_nick'
+  | 'location'
+  | 'latitude'
+  | 'longitude'
+  | 'owner_username'
+>;
+
+const REPORT_SELECT = `
+  SELECT r.id, r.airmac, r.type, r.content, r.phone, r.created, r.repair_time, r.status, t.nickname AS tech_nick,
+         e.stars, e.content AS comment
+    FROM repairs r
+    JOIN users rep ON rep.id = r.reporter_id
+    LEFT JOIN users t ON t.id = r.technician_id
+    LEFT JOIN evaluations e ON e.repair_id = r.id`;
+type ReportRow = Pick<
+  Row,
+  | 'id'
+  | 'airmac'
+  | 'type'
+  | 'content'
+  | 'phone'
+  | 'created'
+  | 'repair_time'
+  | 'status'
+  | 'tech_nick'
+  | 'stars'
+  | 'comment'
+>;
+
+const RECORD_SELECT = `
+  SELECT r.id, r.airmac, r.repair_time, r.content, r.detail, r.result, t.nickname AS tech_nick, un.owner_username,
+         rep.nickname AS reporter_nick
+    FROM repairs r
+    JOIN users rep ON rep.id = r.reporter_id
+    LEFT JOIN users t ON t.id = r.technician_id
+    LEFT JOIN units un ON un.mac = r.airmac`;
+type RecordRow = Pick<
+  Row,
+  | 'id'
+  | 'airmac'
+  | 'repair_time'
+  | 'content'
+  | 'detail'
+  | 'result'
+  | 'tech_nick'
+  | 'owner_username'
+  | 'reporter_nick'
+>;
+
 /** The photos of many orders in one query, by order. */
 function photosByRepair(ctx: Ctx, ids: readonly number[], kind: 'fault' | 'clean'): Map<number, string[]> {
   const out = new Map<number, string[]>();
@@ -142,7 +211,7 @@ function authorisedOf(ctx: Ctx, ids: readonly number[]): Set<number> {
   return new Set(rows.map((r) => r.repair_id));
 }
 
-function workOrderViews(ctx: Ctx, rows: Row[]) {
+function workOrderViews(ctx: Ctx, rows: WorkOrderRow[]) {
   const ids = rows.map((r) => r.id);
   const photos = photosByRepair(ctx, ids, 'fault');
   const authorised = authorisedOf(
@@ -175,7 +244,7 @@ function workOrderViews(ctx: Ctx, rows: Row[]) {
 
 export type WorkOrderView = ReturnType<typeof workOrderViews>[number];
 
-function reportViews(ctx: Ctx, rows: Row[]) {
+function reportViews(ctx: Ctx, rows: ReportRow[]) {
   const photos = photosByRepair(
     ctx,
     rows.map((r) => r.id),
@@ -197,7 +266,7 @@ function reportViews(ctx: Ctx, rows: Row[]) {
   }));
 }
 
-function recordViews(ctx: Ctx, rows: Row[]) {
+function recordViews(ctx: Ctx, rows: RecordRow[]) {
   const photos = photosByRepair(
     ctx,
     rows.map((r) => r.id),
@@ -219,6 +288,17 @@ function recordViews(ctx: Ctx, rows: Row[]) {
 function repairOf(ctx: Ctx, id: number): Row | undefined {
   return cached(ctx.db, `${SELECT_REPAIR} WHERE r.id = ?`).get(id) as Row | undefined;
 }
+
+/** The orders of a page as `select` joins them, once the page's ids are known, in the order of `ids`. */
+function repairsOf<T extends { id: number }>(ctx: Ctx, select: string, ids: readonly number[]): T[] {
+  if (ids.length === 0) return [];
+  const rows = cached(ctx.db, `${select} WHERE r.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  ) as T[];
+  return inOrderOf(ids, rows);
+}
+
+const idsOf = (rows: { id: number }[]) => rows.map((r) => r.id);
 
 /** The technician's own order, or a refusal that does not reveal other technicians' orders. */
 function ownOrder(ctx: Ctx, technicianId: number, id: number): Row {
@@ -298,26 +378,40 @@ export function fileFaultReport(
 
 export type ReportQuery = { mac?: string; status?: 'processing' | 'completed' };
 
+/** Newest first: the last step an order took (finished, else filed). */
+const REPORT_KEY = 'COALESCE(repair_time, created)';
+
 export function reportPage(ctx: Ctx, reporterId: number, q: ReportQuery, p: Paging) {
   if (q.mac && !unitExists(ctx, q.mac)) fail('设备不存在', 404);
-  const where = ['r.reporter_id = ?'];
-  const args: (string | number)[] = [reporterId];
-  if (q.mac) {
-    where.push('r.airmac = ?');
-    args.push(q.mac);
-  }
-  if (q.status === 'processing') where.push("r.status <> 'processed'");
-  if (q.status === 'completed') where.push("r.status = 'processed'");
-  const w = where.join(' AND ');
-  const n = countOf(ctx, `SELECT COUNT(*) AS n FROM repairs r WHERE ${w}`, ...args);
-  const rows =
-    p.pageSize > 0
-      ? (cached(
-          ctx.db,
-          `${SELECT_REPAIR} WHERE ${w} ORDER BY COALESCE(r.repair_time, r.created) DESC, r.id DESC LIMIT ? OFFSET ?`,
-        ).all(...args, p.pageSize, p.offset) as Row[])
-      : [];
-  return page(reportViews(ctx, rows), n, p);
+  // Open and finished orders are two ranges of the index; a page of both merges the two runs.
+  const done = q.status === 'completed' ? [1] : q.status === 'processing' ? [0] : [0, 1];
+  const unit = q.mac ? 'airmac = ? AND ' : '';
+  const unitArgs = q.mac ? [q.mac] : [];
+  const n = cached(
+    ctx.db,
+    `SELECT COALESCE(SUM(n), 0) AS n FROM report_counts
+      WHERE reporter_id = ? AND ${unit}done IN (SELECT value FROM json_each(?))`,
+  ).get(reporterId, ...unitArgs, JSON.stringify(done)) as { n: number };
+  if (p.pageSize === 0) return page([], n.n, p);
+  const single = done.length === 1;
+  const run = cached(
+    ctx.db,
+    `SELECT id, ${REPORT_KEY} AS k FROM repairs
+      WHERE reporter_id = ? AND ${unit}(status = 'processed') = ?
+      ORDER BY ${REPORT_KEY} DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const runs = done.map(
+    (d) =>
+      run.all(
+        reporterId,
+        ...unitArgs,
+        d,
+        single ? p.pageSize : p.offset + p.pageSize,
+        single ? p.offset : 0,
+      ) as { id: number; k: number }[],
+  );
+  const ids = idsOf(mergeNewest(runs, (r) => r.k, single ? 0 : p.offset, p.pageSize));
+  return page(reportViews(ctx, repairsOf<ReportRow>(ctx, REPORT_SELECT, ids)), n.n, p);
 }
 
 /** Rates a finished order once; a second rating changes nothing and says it was already given. */
@@ -340,19 +434,24 @@ export function rateRepair(ctx: Ctx, reporterId: number, repairId: number, stars
 
 export function workOrderPage(ctx: Ctx, technicianId: number, status: RepairStatus, p: Paging) {
   const db = ctx.db;
-  const n = countOf(
-    ctx,
-    'SELECT COUNT(*) AS n FROM repairs WHERE technician_id = ? AND status = ?',
+  const count = cached(db, 'SELECT n FROM repair_counts WHERE technician_id = ? AND status = ?').get(
     technicianId,
     status,
-  );
+  ) as { n: number } | undefined;
+  const n = count?.n ?? 0;
   const rows =
     p.pageSize > 0
-      ? (cached(
-          db,
-          `${SELECT_REPAIR} WHERE r.technician_id = ? AND r.status = ?
-           ORDER BY COALESCE(r.repair_time, r.received_at, r.created) DESC, r.id DESC LIMIT ? OFFSET ?`,
-        ).all(technicianId, status, p.pageSize, p.offset) as Row[])
+      ? repairsOf<WorkOrderRow>(
+          ctx,
+          WORK_ORDER_SELECT,
+          idsOf(
+            cached(
+              db,
+              `SELECT id FROM repairs WHERE technician_id = ? AND status = ?
+                ORDER BY COALESCE(repair_time, received_at, created) DESC, id DESC LIMIT ? OFFSET ?`,
+            ).all(technicianId, status, p.pageSize, p.offset) as { id: number }[],
+          ),
+        )
       : [];
   // Only orders not yet seen are written, so reading the list again is a pure read.
   const unseen = rows.filter((r) => r.status === 'assigned' && !r.tech_seen).map((r) => r.id);
@@ -505,41 +604,53 @@ export function fileCleaningReport(
 
 export function repairRecords(ctx: Ctx, mac: string) {
   if (!unitExists(ctx, mac)) fail('设备不存在', 404);
-  const rows = cached(
+  const ids = cached(
     ctx.db,
-    `${SELECT_REPAIR} WHERE r.airmac = ? AND r.status = 'processed' ORDER BY r.repair_time DESC, r.id DESC LIMIT 100`,
-  ).all(mac) as Row[];
-  return recordViews(ctx, rows);
+    "SELECT id FROM repairs WHERE airmac = ? AND status = 'processed' ORDER BY repair_time DESC, id DESC LIMIT 100",
+  ).all(mac) as { id: number }[];
+  return recordViews(ctx, repairsOf<RecordRow>(ctx, RECORD_SELECT, idsOf(ids)));
 }
 
 export function evaluationPage(ctx: Ctx, technicianId: number, p: Paging) {
   const db = ctx.db;
-  const n = countOf(
-    ctx,
-    'SELECT COUNT(*) AS n FROM evaluations e JOIN repairs r ON r.id = e.repair_id WHERE r.technician_id = ?',
-    technicianId,
-  );
-  const rows =
+  const count = cached(db, 'SELECT n FROM rating_counts WHERE technician_id = ?').get(technicianId) as
+    { n: number } | undefined;
+  const n = count?.n ?? 0;
+  type Rating = {
+    id: number;
+    eval_id: number;
+    stars: number;
+    content: string;
+    created: number;
+    tech_seen: number;
+    repair_id: number;
+    airmac: string;
+    type: string;
+    fault: string;
+    nickname: string;
+    headimg: string;
+  };
+  const ids =
     p.pageSize > 0
-      ? (cached(
-          db,
-          `SELECT e.id AS eval_id, e.stars, e.content, e.created, e.tech_seen, r.id AS repair_id, r.airmac, r.type,
-                  r.content AS fault, u.nickname, u.headimg
-             FROM evaluations e JOIN repairs r ON r.id = e.repair_id JOIN users u ON u.id = e.user_id
-            WHERE r.technician_id = ? ORDER BY e.created DESC, e.id DESC LIMIT ? OFFSET ?`,
-        ).all(technicianId, p.pageSize, p.offset) as {
-          eval_id: number;
-          stars: number;
-          content: string;
-          created: number;
-          tech_seen: number;
-          repair_id: number;
-          airmac: string;
-          type: string;
-          fault: string;
-          nickname: string;
-          headimg: string;
-        }[])
+      ? idsOf(
+          cached(
+            db,
+            'SELECT id FROM evaluations WHERE technician_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
+          ).all(technicianId, p.pageSize, p.offset) as { id: number }[],
+        )
+      : [];
+  const rows =
+    ids.length > 0
+      ? inOrderOf(
+          ids,
+          cached(
+            db,
+            `SELECT e.id, e.id AS eval_id, e.stars, e.content, e.created, e.tech_seen, r.id AS repair_id, r.airmac,
+                    r.type, r.content AS fault, u.nickname, u.headimg
+               FROM evaluations e JOIN repairs r ON r.id = e.repair_id JOIN users u ON u.id = e.user_id
+              WHERE e.id IN (SELECT value FROM json_each(?))`,
+          ).all(JSON.stringify(ids)) as Rating[],
+        )
       : [];
   const unseen = rows.filter((e) => !e.tech_seen).map((e) => e.eval_id);
   if (unseen.length > 0) {

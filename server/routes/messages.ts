@@ -5,6 +5,7 @@ import type { Ctx } from '../core/ctx';
 import { ok } from '../core/envelope';
 import { allowOnly, input, page, paging } from '../core/params';
 import { cached } from '../db';
+import { mergeNewest } from '../db/lists';
 
 export type NoticeRow = {
   id: number;
@@ -29,18 +30,23 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     allowOnly(p, ['pageNum', 'pageSize']);
     const pg = paging(p);
     // Each half (the user's own, everyone's) is read in order from its index up to the page's end and the two
-    // merged, so a page costs the same however many notices there are.
+    // merged; the total is kept by triggers. A page costs the same however many notices there are.
     const { n } = cached(
       ctx.db,
-      'SELECT (SELECT COUNT(*) FROM notices WHERE user_id IS NULL) + (SELECT COUNT(*) FROM notices WHERE user_id = ?) AS n',
+      'SELECT COALESCE(SUM(n), 0) AS n FROM notice_counts WHERE user_id IN (0, ?)',
     ).get(me.id) as { n: number };
-    const rows = cached(
-      ctx.db,
-      `SELECT * FROM (SELECT * FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT @upTo)
-       UNION ALL
-       SELECT * FROM (SELECT * FROM notices WHERE user_id = @me ORDER BY created DESC, id DESC LIMIT @upTo)
-       ORDER BY created DESC, id DESC LIMIT @size OFFSET @offset`,
-    ).all({ upTo: pg.offset + pg.pageSize, me: me.id, size: pg.pageSize, offset: pg.offset }) as NoticeRow[];
+    const upTo = pg.offset + pg.pageSize;
+    const half = (sql: string, ...args: number[]) =>
+      upTo > 0 ? (cached(ctx.db, sql).all(...args, upTo) as NoticeRow[]) : [];
+    const rows = mergeNewest(
+      [
+        half('SELECT * FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT ?'),
+        half('SELECT * FROM notices WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?', me.id),
+      ],
+      (r) => r.created,
+      pg.offset,
+      pg.pageSize,
+    );
     return ok(page(rows.map(noticeRecord), n, pg));
   });
 }

@@ -19,6 +19,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { cached } from '../db';
+import { mergeNewest } from '../db/lists';
 import { fail, ok } from '../core/envelope';
 import { toFen, toYuan } from '../core/money';
 import {
@@ -294,28 +295,45 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     const p = paging(src, 'curPage');
     const paytype = optEnum(src, 'paytype', '订单类型', ['cost', 'value'] as const);
     const paystatus = optEnum(src, 'paystatus', '支付状态', ['yes', 'no'] as const);
-    const where = ['user_id = ?', `NOT ${PACKAGE_USE}`];
-    const args: (string | number)[] = [user.id];
-    if (paytype) {
-      where.push('paytype = ?');
-      args.push(paytype);
-    }
-    if (paystatus) {
-      where.push('paystatus = ?');
-      args.push(paystatus);
-    } else {
-      where.push("paystatus <> 'closed'");
-    }
-    const sqlWhere = where.join(' AND ');
-    const { n } = cached(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${sqlWhere}`).get(...args) as {
-      n: number;
-    };
+    // One run per kind and state asked (a state not asked: paid and unpaid, never the closed ones), each read in
+    // order from its index; the total is kept by triggers.
+    const kinds = paytype ? [paytype] : (['cost', 'value'] as const);
+    const states = paystatus ? [paystatus] : (['no', 'yes'] as const);
+    const pairs = kinds.flatMap((t) => states.map((s) => [t, s] as const));
+    const countOf = cached(
+      ctx.db,
+      'SELECT n FROM order_counts WHERE user_id = ? AND paytype = ? AND paystatus = ?',
+    );
+    const n = pairs.reduce(
+      (sum, [t, s]) => sum + ((countOf.get(user.id, t, s) as { n: number } | undefined)?.n ?? 0),
+      0,
+    );
+    const run = cached(
+      ctx.db,
+      `SELECT *, COALESCE(paytime, created) AS sort_key FROM orders
+        WHERE user_id = ? AND paytype = ? AND paystatus = ? AND NOT ${PACKAGE_USE}
+        ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+    const single = pairs.length === 1;
     const rows =
       p.pageSize > 0
-        ? (cached(
-            ctx.db,
-            `SELECT * FROM orders WHERE ${sqlWhere} ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ? OFFSET ?`,
-          ).all(...args, p.pageSize, p.offset) as OrderRow[])
+        ? mergeNewest(
+            pairs.map(
+              ([t, s]) =>
+                run.all(
+                  user.id,
+                  t,
+                  s,
+                  single ? p.pageSize : p.offset + p.pageSize,
+                  single ? p.offset : 0,
+                ) as (OrderRow & {
+                  sort_key: number;
+                })[],
+            ),
+            (o) => o.sort_key,
+            single ? 0 : p.offset,
+            p.pageSize,
+          )
         : [];
     return ok(page(rows.map(orderView), n, p));
   });
