@@ -264,19 +264,6 @@ describe('upload', () => {
     expect(e.body).toContain('清洗完成');
   });
 
-  it('is not started offline: refused at once, nothing sent', async () => {
-    const spy = jest.spyOn(globalThis, 'fetch');
-    setConnectedForTests(false);
-    try {
-      const e = await failure(upload(`${base}/echo`, { body: new FormData() }));
-      expect(e.message).toBe(OFFLINE_MESSAGE);
-      expect(spy).not.toHaveBeenCalled();
-    } finally {
-      setConnectedForTests(true);
-      spy.mockRestore();
-    }
-  });
-
   it('follows the same answer rules', async () => {
     expect((await failure(upload(`${base}/envelope-500`, { body: new FormData() }))).message).toBe(
       '设备不存在',

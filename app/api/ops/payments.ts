@@ -17,7 +17,7 @@ import {
   receiveRewardSuccess,
 } from '../creators';
 import { ignore, raw } from '../decode';
-import { operation } from '../policy';
+import { doneIf, operation } from '../policy';
 import {
   alipayPayment,
   couponList,
@@ -80,8 +80,9 @@ export const getRechargeInfo = (activeId?: string | number | null): AppThunk<Rec
     return list;
   });
 
+// No order is created or paid offline: refused at once, so a half-made purchase cannot be left behind.
 export const addOrder = (request: OrderRequest): AppThunk<OrderRecord> =>
-  operation({ loading: true }, async (dispatch) => {
+  operation({ loading: true, offline: 'refuse' }, async (dispatch) => {
     const order = await call('addOrder', orderRecord, request);
     dispatch(addOrderSuccess(order));
     return order;
@@ -107,6 +108,7 @@ export const payOrder = (order: OrderRecord): AppThunk<unknown> => {
   };
   return operation(
     {
+      offline: 'refuse',
       refusalMayBeDone: true,
       confirm: async (dispatch) => {
         const found = await paidOrder(order);
@@ -142,12 +144,31 @@ export const getOrders = (query: OrdersQuery, refresh?: boolean): AppThunk<PageO
     return answer;
   });
 
-/** Moves the whole red-packet balance into the wallet; the refreshed profile shows both balances. */
-export const withdrawToPurse = (): AppThunk<void> =>
-  operation({ loading: true, success: '已转入余额' }, async (dispatch) => {
-    await call('withdrawToPurse', ignore);
-    await dispatch(refreshProfile());
-  });
+/** The red-packet balance the backend holds now; the profile read also lands in the record. */
+async function heldRedPackets(dispatch: AppDispatch): Promise<number> {
+  return (await dispatch(getUserInfo(true))).redBoxValue ?? 0;
+}
+
+/**
+ * Moves the whole red-packet balance into the wallet; the refreshed profile shows both balances. A lost answer
+ * is settled by the profile: less left than at the press means it moved.
+ */
+export const withdrawToPurse = (): AppThunk<void> => (dispatch, getState) => {
+  const before = getState().publicReducer.userInfo.redBoxValue ?? 0;
+  return operation(
+    {
+      loading: true,
+      success: '已转入余额',
+      // A refusal (nothing left to move) leaves the press undone, but the amount shown is read again.
+      onError: () => void dispatch(refreshProfile()),
+      confirm: doneIf(async () => before > 0 && (await heldRedPackets(dispatch)) < before),
+    },
+    async (d) => {
+      await call('withdrawToPurse', ignore);
+      await d(refreshProfile());
+    },
+  )(dispatch, getState);
+};
 
 export const getCoupons = (): AppThunk<CouponRecord[]> =>
   operation({ purpose: 'coupons' }, async (dispatch) => {
@@ -170,12 +191,32 @@ export const checkCarbonReward = (): AppThunk<boolean> =>
     return flag;
   });
 
-export const getCarbonReward = (): AppThunk<Reward | null> =>
-  operation({}, async (dispatch) => {
-    const reward = await call('getCarbonReward', rewardAnswer);
-    dispatch(getCarbonRewardSuccess(reward));
-    return reward;
-  });
+/**
+ * Collects the carbon reward. A lost answer is settled by the reward check: offered at the press and gone now
+ * means collected, by the amount the red-packet balance grew (unknown when the balance at the press was not
+ * known).
+ */
+export const getCarbonReward = (): AppThunk<Reward | null> => (dispatch, getState) => {
+  const { hasCarbonReward, userInfo } = getState().publicReducer;
+  const before = userInfo.redBoxValue;
+  return operation(
+    {
+      confirm: async (d) => {
+        if (!hasCarbonReward || (await call('checkCarbonReward', rewardFlag))) return undefined;
+        const after = await heldRedPackets(d).catch(() => undefined);
+        const grew = before !== undefined && after !== undefined ? after - before : undefined;
+        const reward: Reward = grew !== undefined && grew > 0 ? { value: Math.round(grew * 100) / 100 } : {};
+        d(getCarbonRewardSuccess(reward));
+        return { value: reward };
+      },
+    },
+    async (d) => {
+      const reward = await call('getCarbonReward', rewardAnswer);
+      d(getCarbonRewardSuccess(reward));
+      return reward;
+    },
+  )(dispatch, getState);
+};
 
 // The reward on screen is one purpose: the answer of a check that is no longer the latest (the user moved on to
 // another activity) must not land on the reward screen of the newer one, and a collected reward is newer than
