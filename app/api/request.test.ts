@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { OFFLINE_MESSAGE, setConnectedForTests, startNetworkWatch, stopNetworkWatch } from '../platform/net';
+import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
 import { host, setServerOrigin } from './endpoints';
 import { ApiError, request, setParams, upload } from './request';
