@@ -4,7 +4,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
-import { isBrowserBack } from '../platform/browserBack';
+import { expectRollback, historyMove } from '../platform/browserBack';
+
+// What is open, innermost last: one back closes the innermost only (a sheet before the form beneath it).
+const open: object[] = [];
 
 /**
  * While ACTIVE, a browser back that would leave the caller's screen runs INSTEAD and the screen stays. INSTEAD
@@ -18,10 +21,21 @@ export function useBrowserBack(active: boolean, instead: (leave: () => void) => 
   });
   useEffect(() => {
     if (!active || !navigation) return;
-    return navigation.addListener('beforeRemove', (e) => {
-      if (!isBrowserBack()) return;
+    const me = {};
+    open.push(me);
+    const stop = navigation.addListener('beforeRemove', (e) => {
+      const move = historyMove();
+      if (move === 'none') return;
       e.preventDefault();
+      // The navigator putting the entry back after a refusal is refused too, silently, so it does not close
+      // what the first move opened.
+      if (move === 'rollback' || open[open.length - 1] !== me) return;
+      expectRollback();
       latest.current(() => navigation.dispatch(e.data.action));
     });
+    return () => {
+      stop();
+      open.splice(open.indexOf(me), 1);
+    };
   }, [active, navigation]);
 }

@@ -221,6 +221,22 @@ describe('what a read-back shows', () => {
     ]);
   });
 
+  it.each([
+    ['the red-packet transfer', '/Promotion/putRedBoxToBalance', fail('红包余额为0，无需转入')],
+    ['the carbon reward', '/Promotion/getRedBoxByCarbon', fail('暂时没有可领取的碳指标红包', 404)],
+  ])('%s: a resend refused as done already is read back as done', async (_name, write, refusal) => {
+    const store = makeStore({ publicReducer: { hasCarbonReward: true, userInfo: { redBoxValue: 5 } } });
+    fakeBackend({
+      [write]: refusal,
+      '/Promotion/getCarbonRedBox': ok(false),
+      '/app/getPerAppUserInfo': ok({ redBoxValue: 0 }),
+    });
+    const run = write.includes('Carbon') ? getCarbonReward() : withdrawToPurse();
+    await expect(store.dispatch(run as ReturnType<typeof withdrawToPurse>)).resolves.not.toBeInstanceOf(
+      Error,
+    );
+  });
+
   it('a carbon reward not offered at the press is never taken for collected', async () => {
     const store = makeStore();
     fakeBackend({ '/Promotion/getRedBoxByCarbon': dropped, '/Promotion/getCarbonRedBox': ok(false) });
@@ -228,18 +244,18 @@ describe('what a read-back shows', () => {
     expect(store.getState().publicReducer.receivedReward).toBeNull();
   });
 
-  it('a red-packet transfer refused shows the refusal and the amount the backend holds', async () => {
-    const store = makeStore({ publicReducer: { userInfo: { redBoxValue: 5 } } });
+  it('a red-packet transfer refused with nothing shown to move: the refusal, and the amount the backend holds', async () => {
+    const store = makeStore({ publicReducer: { userInfo: { redBoxValue: 0 } } });
     fakeBackend({
       '/Promotion/putRedBoxToBalance': fail('红包余额为0，无需转入'),
-      '/app/getPerAppUserInfo': ok({ redBoxValue: 0, balance: 205 }),
+      '/app/getPerAppUserInfo': ok({ redBoxValue: 0.5, balance: 205 }),
     });
     await expect(store.dispatch(withdrawToPurse())).rejects.toThrow('红包余额为0，无需转入');
     expect(getLastToast()?.message).toBe('红包余额为0，无需转入');
-    for (let i = 0; i < 20 && store.getState().publicReducer.userInfo.redBoxValue !== 0; i++) {
+    for (let i = 0; i < 20 && store.getState().publicReducer.userInfo.redBoxValue !== 0.5; i++) {
       await new Promise((r) => setTimeout(r, 0));
     }
-    expect(store.getState().publicReducer.userInfo.redBoxValue).toBe(0);
+    expect(store.getState().publicReducer.userInfo.redBoxValue).toBe(0.5);
   });
 
   it.each([

@@ -150,8 +150,10 @@ async function heldRedPackets(dispatch: AppDispatch): Promise<number> {
 }
 
 /**
- * Moves the whole red-packet balance into the wallet; the refreshed profile shows both balances. A lost answer
- * is settled by the profile: less left than at the press means it moved.
+ * Moves the whole red-packet balance into the wallet; the refreshed profile shows both balances. A lost answer,
+ * or the refusal of a resend (a browser resends a write whose connection dropped: "nothing to move"), is settled
+ * by the profile: an amount shown at the press and less left now means it moved. Any other refusal still reads
+ * the amount again, so the screen shows what the backend holds.
  */
 export const withdrawToPurse = (): AppThunk<void> => (dispatch, getState) => {
   const before = getState().publicReducer.userInfo.redBoxValue ?? 0;
@@ -159,7 +161,7 @@ export const withdrawToPurse = (): AppThunk<void> => (dispatch, getState) => {
     {
       loading: true,
       success: '已转入余额',
-      // A refusal (nothing left to move) leaves the press undone, but the amount shown is read again.
+      refusalMayBeDone: true,
       onError: () => void dispatch(refreshProfile()),
       confirm: doneIf(async () => before > 0 && (await heldRedPackets(dispatch)) < before),
     },
@@ -192,15 +194,16 @@ export const checkCarbonReward = (): AppThunk<boolean> =>
   });
 
 /**
- * Collects the carbon reward. A lost answer is settled by the reward check: offered at the press and gone now
- * means collected, by the amount the red-packet balance grew (unknown when the balance at the press was not
- * known).
+ * Collects the carbon reward. A lost answer, or the refusal of a resend ("nothing to collect"), is settled by the
+ * reward check: offered at the press and gone now means collected, by the amount the red-packet balance grew
+ * (unknown when the balance at the press was not known).
  */
 export const getCarbonReward = (): AppThunk<Reward | null> => (dispatch, getState) => {
   const { hasCarbonReward, userInfo } = getState().publicReducer;
   const before = userInfo.redBoxValue;
   return operation(
     {
+      refusalMayBeDone: true,
       confirm: async (d) => {
         if (!hasCarbonReward || (await call('checkCarbonReward', rewardFlag))) return undefined;
         const after = await heldRedPackets(d).catch(() => undefined);

@@ -101,17 +101,19 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   const repairId = useRecord.repairId;
   const hasRepair = repairId !== undefined;
 
+  // A refusal (bound or released already, from another phone or a resend of a press whose answer was lost)
+  // reads the unit again, so the buttons show what the backend holds.
   const bind = () => {
     void bindAC(recordMac).then(async (done) => {
-      if (!done) return;
       void getUseRecord(recordMac);
+      if (!done) return;
       const list = await getBondedAC();
       if (list && list.length === 1 && list[0].mac) void getACInfo(list[0].mac);
     });
   };
 
   const release = () => {
-    void releaseAC(recordMac).then((done) => done && getUseRecord(recordMac));
+    void releaseAC(recordMac).then(() => getUseRecord(recordMac));
   };
 
   // Renames the unit on display: the route's unit once its record has loaded (a failed load leaves another).
