@@ -252,6 +252,36 @@ describe('the truth after faults', () => {
     await context.close();
   });
 
+  it('the browser’s back closes the amount pad and the photo preview, not the screens beneath', async () => {
+    const user = await open(USER);
+    await byId(user.page, 'tab-Mine').click();
+    await shown(user.page, 'mine-purse').click();
+    await shown(user.page, 'purse-recharge').click();
+    await settled(user.page, 'Recharge');
+    await shown(user.page, 'amount-tile-4').click();
+    await byId(user.page, 'amount-pad').waitFor();
+    await user.page.goBack();
+    await byId(user.page, 'amount-pad').waitFor({ state: 'hidden' });
+    await settled(user.page, 'Recharge');
+    await user.context.close();
+
+    const withPhotos = (
+      await as(TECH, '/repair/getRepairList?status=assigned&pageNum=1&pageSize=20')
+    ).data.list.find((o) => o.failPictureList.length > 0);
+    assert.ok(withPhotos, 'a work order with photos');
+    const tech = await open(TECH);
+    await byId(tech.page, 'tab-Mine').click();
+    await shown(tech.page, 'mine-work-order').click();
+    await shown(tech.page, `order-detail-${withPhotos.repairId}`).click();
+    await settled(tech.page, 'WorkOrderDetail');
+    await shown(tech.page, 'order-photos-0').click();
+    await byId(tech.page, 'photo-preview-stage').waitFor();
+    await tech.page.goBack();
+    await byId(tech.page, 'photo-preview-stage').waitFor({ state: 'hidden' });
+    await settled(tech.page, 'WorkOrderDetail');
+    await tech.context.close();
+  });
+
   it('the second user’s first push poll names the second user only', async () => {
     const A = '13900000071';
     const B = '13900000072';
