@@ -13,6 +13,8 @@
 // - `purpose` (with `key`, `within`): the read registers as the newest of its purpose (see registry.ts). Once its
 //   answer is no longer the newest, whatever the body dispatches after it is dropped, and so is its `failed`
 //   action: a late answer never replaces newer state, a late failure never clears a newer request's loading.
+// - `offline: 'refuse'`: a write that is not started without a network: refused at once with the offline text,
+//   nothing sent and nothing read back (it cannot have reached the backend).
 // - `confirm`: for a write whose outcome a failure leaves unknown (no answer, an answer that cannot be read, a
 //   server error; with `refusalMayBeDone` also a refusal, which may say a resend found it done already): reads
 //   the state the write changes before anything is shown; when that shows the write done, the operation succeeds
@@ -21,6 +23,7 @@
 import type { UnknownAction } from 'redux';
 
 import { warn } from '../platform/logger';
+import { isConnected, OFFLINE_MESSAGE } from '../platform/net';
 import { showShortBottom } from '../platform/toast';
 import { hideLoading, showLoading } from '../state/creators';
 import { registryOf, type Ticket } from './registry';
@@ -43,6 +46,7 @@ export interface OpPolicy<R, D extends Dispatch = Dispatch, G extends () => unkn
   within?: string;
   confirm?: (dispatch: D, getState: G) => Promise<Done<R> | undefined>;
   refusalMayBeDone?: boolean;
+  offline?: 'refuse';
 }
 
 /** What a confirming read found: the write took effect, with this result. */
@@ -73,6 +77,13 @@ export function operation<R, D extends Dispatch, G extends () => unknown>(
   body: Step<R, D, G>,
 ): Step<R | undefined, D, G> {
   return async (dispatch, getState) => {
+    if (policy.offline === 'refuse' && !isConnected()) {
+      const err = new ApiError(OFFLINE_MESSAGE, 'offline');
+      if (!policy.quiet) showShortBottom(err.message);
+      policy.onError?.(err);
+      if (policy.onFailure === 'resolve') return undefined;
+      throw err;
+    }
     if (policy.loading) dispatch(showLoading());
     const ticket = policy.purpose
       ? registryOf(getState).begin(policy.purpose, policy.key, policy.within)
@@ -118,7 +129,7 @@ async function confirmed<R, D extends Dispatch, G extends () => unknown>(
 ): Promise<Done<R> | undefined> {
   if (!policy.confirm) return undefined;
   // A 401 ended the session: nothing can be read, and the sign-in screen is already on its way.
-  if (err.httpStatus === 401) return undefined;
+  if (err.httpStatus === 401 || err.kind === 'offline') return undefined;
   const unknown = err.kind === 'network' || err.kind === 'format' || (err.httpStatus ?? 0) >= 500;
   if (!unknown && !policy.refusalMayBeDone) return undefined;
   try {

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { OFFLINE_MESSAGE, setConnectedForTests, startNetworkWatch, stopNetworkWatch } from '../platform/net';
+import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
 import { host, setServerOrigin } from './endpoints';
 import { ApiError, request, setParams, upload } from './request';
@@ -262,19 +262,6 @@ describe('upload', () => {
     expect(e.headers.token).toBe('tk-secret');
     expect(e.body).toContain('name="detail"');
     expect(e.body).toContain('清洗完成');
-  });
-
-  it('is not started offline: refused at once, nothing sent', async () => {
-    const spy = jest.spyOn(globalThis, 'fetch');
-    setConnectedForTests(false);
-    try {
-      const e = await failure(upload(`${base}/echo`, { body: new FormData() }));
-      expect(e.message).toBe(OFFLINE_MESSAGE);
-      expect(spy).not.toHaveBeenCalled();
-    } finally {
-      setConnectedForTests(true);
-      spy.mockRestore();
-    }
   });
 
   it('follows the same answer rules', async () => {

@@ -1,7 +1,7 @@
 // The request layer: session headers, query strings and JSON bodies, multipart uploads, the envelope, the error
 // texts and the HTTP 401 rule. It shows nothing itself: an ended session is reported (`onSessionRejected`), and the
 // shell jumps to the sign-in stack while the store forgets the user.
-import { isConnected, OFFLINE_MESSAGE } from '../platform/net';
+import { isConnected } from '../platform/net';
 import { DecodeError, type Decoder } from './decode';
 import { endpoints, host, methods, type EndpointKey } from './endpoints';
 import { readSession, sessionHeaders, sessionRejected } from './session';
@@ -9,7 +9,8 @@ import { readSession, sessionHeaders, sessionRejected } from './session';
 export const SERVER_ERROR = '服务器异常';
 export const NETWORK_ERROR = '网络异常';
 
-export type ApiErrorKind = 'network' | 'http' | 'envelope' | 'format';
+/** `offline`: refused before sending because the device has no network; nothing reached the backend. */
+export type ApiErrorKind = 'offline' | 'network' | 'http' | 'envelope' | 'format';
 
 /** The one failure of the request layer; `message` is the text to show the user. */
 export class ApiError extends Error {
@@ -168,8 +169,6 @@ export type UploadOptions = { body: FormData; method?: string; onProgress?: Uplo
 
 /** A multipart call; the HTTP client sets the multipart content type itself. */
 export function upload<T = unknown>(url: string, options: UploadOptions, skip?: boolean) {
-  // A form of photos is not started offline: refused at once rather than after a long wait.
-  if (!isConnected()) return Promise.reject(new ApiError(OFFLINE_MESSAGE, 'network'));
   return send<T>(url, { method: 'POST', body: options.body }, {}, !!skip, options.onProgress);
 }
 

@@ -43,6 +43,8 @@ export function LoadingModal({ show, text }: LoadingModalProps) {
       visible={show && shown}
       onRequestClose={ignoreBack}
       backdropColor={colors.backdropLight}
+      // Gone at once when the work ends: a fading cover would pass over the result shown next.
+      animationType="none"
     >
       <View testID="loading-indicator" style={styles.box}>
         <ActivityIndicator color={colors.accent} size={Platform.OS === 'android' ? 40 : 'small'} />

@@ -15,6 +15,7 @@ import {
 
 import { ModalToast } from '../platform/ToastHost';
 import { appColumn, canvasScale } from '../shell/DesignSize';
+import { useBrowserBack } from '../shell/useBrowserBack';
 import { colors } from './theme';
 
 /** Design units → layout points, for views drawn outside the design canvas. */
@@ -60,6 +61,8 @@ export function ModalFrame({
   style,
   children,
 }: ModalFrameProps) {
+  // The browser's back closes the modal as the phone's back key does, and leaves the screen beneath in place.
+  useBrowserBack(visible, () => onRequestClose());
   const frameStyle = [
     styles.frame,
     { backgroundColor: backdropColor },

@@ -19,6 +19,7 @@ export interface PushLayer {
   notifyJSDidLoad(): void;
   addOpenNotificationListener(handler: OpenNotificationHandler): void;
   removeOpenNotificationListener(handler: OpenNotificationHandler): void;
+  /** Addresses the device by ALIAS; the empty text removes the alias. */
   setAlias(alias: string): Promise<void>;
 }
 
@@ -81,6 +82,20 @@ export function removeOpenNotificationListener(handler: OpenNotificationHandler)
 
 export function setAlias(alias: string): Promise<void> {
   return layer().setAlias(alias);
+}
+
+/**
+ * The device is no longer addressed to anyone: at sign-out, at an ended session and when consent is withdrawn,
+ * so no push meant for the last user reaches whoever uses the phone next. Never fails.
+ */
+export function clearPushAlias(): void {
+  try {
+    layer()
+      .setAlias('')
+      .catch(() => undefined);
+  } catch {
+    // a layer that throws at once has no alias to keep
+  }
 }
 
 /** The object carried in `extras`, or null when it is missing or not valid JSON of an object. */

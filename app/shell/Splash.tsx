@@ -8,6 +8,9 @@
 // The user's last known state is read together with the session and put in the record before the profile
 // request goes out, so the first screens draw it at once; leaving for Auth clears it again (and deletes it).
 // Once the app is known to follow, it is mounted beneath the splash, so the switch only uncovers it.
+// With a usable snapshot a slow backend does not hold the splash: the user is let in at the 3 s mark on what the
+// snapshot shows, the late answer still fills the record, and a late refusal (401, an empty profile) still
+// leaves for sign-in. Without one the splash waits for the answer.
 // A failure is never shown: the user simply lands on sign-in or in the app.
 import React, { useEffect } from 'react';
 import { BackHandler, Image, StatusBar, StyleSheet, View } from 'react-native';
@@ -22,7 +25,7 @@ import { colors } from '../components/theme';
 import { images } from '../images';
 import { keepSize, statusBarHeight } from './DesignSize';
 import { loadSnapshot } from '../state/lastKnown';
-import { leaveSplash, mountAppBeneath, splashGone } from './navigationService';
+import { leaveSplash, mountAppBeneath, navigate, splashGone } from './navigationService';
 import { restoredParts } from '../state/snapshot';
 import { useSplashAside } from './veil';
 import type { AppDispatch, RootState } from '../state/store';
@@ -56,7 +59,11 @@ export function keepsSession(e: unknown): boolean {
   }
 }
 
-async function decide(dispatch: AppDispatch, getState: () => RootState): Promise<Target> {
+async function decide(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  minimum: Promise<void>,
+): Promise<Target> {
   let record: { appusersId?: unknown; token?: unknown } | null = null;
   try {
     record = await readSession();
@@ -70,14 +77,26 @@ async function decide(dispatch: AppDispatch, getState: () => RootState): Promise
   const user = String(record.appusersId);
   const parts = await loadSnapshot(user).catch(() => null);
   dispatch(sessionResumed(user, parts ?? {}, parts ? restoredParts(getState().publicReducer, parts) : []));
-  try {
-    const profile = await dispatch(getUserInfo(true));
-    if (Object.keys(profile).length > 0) return 'App';
-  } catch (e) {
-    if (keepsSession(e)) return 'App';
+  const answered = dispatch(getUserInfo(true)).then(
+    (profile): Target => (Object.keys(profile).length > 0 ? 'App' : 'Auth'),
+    (e: unknown): Target => (keepsSession(e) ? 'App' : 'Auth'),
+  );
+  const target = parts ? await Promise.race([answered, minimum.then(() => undefined)]) : await answered;
+  if (target === undefined) {
+    const token = String(record.token);
+    void answered.then((late) => (late === 'Auth' ? endLate(dispatch, token) : undefined));
+    return 'App';
   }
+  if (target === 'Auth') dispatch(sessionEnded());
+  return target;
+}
+
+/** A refusal that came after the user was let in: sign-in, unless another session began meanwhile. */
+async function endLate(dispatch: AppDispatch, token: string): Promise<void> {
+  const now = await readSession();
+  if (now?.token !== token) return;
   dispatch(sessionEnded());
-  return 'Auth';
+  navigate('Auth');
 }
 
 /** Timeline marks (where the platform keeps them) so the switch delay can be measured from outside. */
@@ -108,7 +127,7 @@ export default function Splash() {
     let minimumPassed = false;
     void minimum.then(() => (minimumPassed = true));
     // Nothing is read or asked for before the privacy consent; a stored one lets the decision start at once.
-    const decision = whenConsented().then(() => decide(dispatch, store.getState));
+    const decision = whenConsented().then(() => decide(dispatch, store.getState, minimum));
     // Known in time: the app mounts beneath the splash and draws its first screen there, so the switch shows it
     // complete in its first frame.
     void decision.then((target) => {

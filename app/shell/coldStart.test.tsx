@@ -29,11 +29,17 @@ function mockScreen(name: string) {
 }
 jest.mock('../screens/use/Home', () => ({ __esModule: true, default: mockScreen('Home') }));
 jest.mock('../screens/account/Login', () => ({ __esModule: true, default: mockScreen('Login') }));
+jest.mock('../screens/payments/OrderDetail', () => ({
+  __esModule: true,
+  default: mockScreen('OrderDetail'),
+}));
 
 const profile = { appusersId: 7, token: 't0k3n', telephone: '13800000001', nickname: '小王' };
 
 const visible = () =>
-  ['Splash', 'Login', 'ZhimaCertification', 'Home'].find((id) => screen.queryByTestId(id) !== null);
+  ['Splash', 'Login', 'ZhimaCertification', 'OrderDetail', 'Home'].find(
+    (id) => screen.queryByTestId(id) !== null,
+  );
 
 async function coldStart(url: string | null, signedIn: boolean) {
   if (signedIn) await saveSession(profile);
@@ -115,6 +121,30 @@ describe('cold start from an app link', () => {
     expect(root()).toEqual(['App']);
     expect(visible()).toBe('Home');
     expect(mockMounts.Home).toBe(1);
+  });
+
+  it('a screen asked for beneath the splash (the receipt of a use) opens once the app is in sight, above the tabs', async () => {
+    await coldStart(null, true);
+    act(() => nav.navigate('OrderDetail', { order: { orderno: 'C1' } }));
+    await advance(2800);
+    expect(visible()).toBe('Splash');
+    await advance(300);
+    expect(visible()).toBe('OrderDetail');
+    act(() => nav.goBack());
+    await advance(600);
+    expect(visible()).toBe('Home');
+    expect(mockMounts.Home).toBe(1);
+  });
+
+  it('a screen asked for beneath a splash that leads to sign-in is dropped', async () => {
+    await coldStart(null, true);
+    act(() => {
+      nav.navigate('OrderDetail', { order: { orderno: 'C1' } });
+      nav.navigate('Auth');
+    });
+    await advance(3100);
+    expect(visible()).toBe('Login');
+    expect(mockMounts.OrderDetail).toBeUndefined();
   });
 
   it('a sign-in asked for beneath the splash waits for its end', async () => {

@@ -178,10 +178,10 @@ describe('the splash with a stored snapshot', () => {
   const shown = () =>
     screen.queryByTestId('App') ? 'App' : screen.queryByTestId('Auth') ? 'Auth' : 'Splash';
 
-  async function start(answer: Answer | null, value: unknown = stored()) {
+  async function start(answer: Answer | null, value: unknown = stored(), delayMs = 50) {
     await saveSession({ appusersId: 7, token: 't0k3n' });
     await AsyncStorage.setItem(SNAPSHOT_KEY, typeof value === 'string' ? value : JSON.stringify(value));
-    const backend = answer ? fakeBackend({ [PROFILE]: later(50, answer) }) : fakeBackend({});
+    const backend = answer ? fakeBackend({ [PROFILE]: later(delayMs, answer) }) : fakeBackend({});
     const store = makeStore(undefined, { keepLastKnown: true });
     renderWithStore(<Splash />, { store });
     await advance(100);
@@ -218,6 +218,42 @@ describe('the splash with a stored snapshot', () => {
     const open = unconfirmedParts(lastKnown.restored, (p) => registry.read(p));
     expect(open).not.toContain('profile');
     expect(open).toContain('units');
+  });
+
+  it('an API answering after 20 s: App at the 3 s mark; the late profile still lands', async () => {
+    const { store } = await start(ok({ appusersId: 7, balance: 480, nickname: '小王' }), stored(), 20_000);
+    await advance(2850);
+    expect(shown()).toBe('Splash');
+    await advance(150);
+    expect(shown()).toBe('App');
+    expect(store.getState().publicReducer.userInfo).toEqual(parts.profile);
+    await advance(17_000);
+    expect(store.getState().publicReducer.userInfo).toEqual({
+      appusersId: 7,
+      balance: 480,
+      nickname: '小王',
+    });
+    expect(shown()).toBe('App');
+  });
+
+  it.each<[string, Answer]>([
+    ['HTTP 401', fail('请重新登录', 401)],
+    ['an empty profile', ok({})],
+  ])('%s after 20 s, the user already let in: sign-in then, the record cleared', async (_name, answer) => {
+    const { store } = await start(answer, stored(), 20_000);
+    await advance(3000);
+    expect(shown()).toBe('App');
+    await advance(17_000);
+    expect(shown()).toBe('Auth');
+    expect(store.getState().publicReducer).toEqual(initialState);
+  });
+
+  it('without a usable snapshot a slow API still holds the splash until it answers', async () => {
+    await start(ok({ appusersId: 7, nickname: '小王' }), stored({ v: 0 }), 5000);
+    await advance(4800);
+    expect(shown()).toBe('Splash');
+    await advance(300);
+    expect(shown()).toBe('App');
   });
 
   it('HTTP 401: Auth, the record cleared and the snapshot deleted', async () => {

@@ -45,6 +45,9 @@ export type NavigateArgs<Name extends RouteName> = undefined extends AllParamLis
 
 // A root child asked for while the splash is up (a 401 from the app mounted beneath it): taken at its end.
 let heldRoot: RootRoute | undefined;
+// Screens of the main app asked for while the splash is up (the receipt of a use Home found beneath it): opened
+// once the app is in sight, in the order asked; dropped when the splash leads to sign-in.
+let heldScreens: { name: string; params: object | undefined }[] = [];
 
 export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs<Name>): void {
   const nav = ready();
@@ -55,7 +58,20 @@ export function navigate<Name extends RouteName>(...[name, params]: NavigateArgs
     else enterRoot(nav, name);
     return;
   }
+  if (currentRootChild(nav) === 'Splash') {
+    heldScreens.push({ name, params: params as object | undefined });
+    return;
+  }
   nav.dispatch(CommonActions.navigate(name, params));
+}
+
+/** Opens the screens held during the splash above the app just entered (mounted or not yet). */
+function openHeldScreens(nav: RootNavigator): void {
+  const held = heldScreens;
+  heldScreens = [];
+  for (const { name, params } of held) {
+    nav.dispatch(CommonActions.navigate({ name: 'App', params: { screen: name, params, initial: false } }));
+  }
 }
 
 function isRootRoute(name: string): name is RootRoute {
@@ -72,6 +88,7 @@ function enterRoot(nav: RootNavigator, name: RootRoute): void {
   // Entering a child starts its stack at the initial route; the child already on screen is not left, so it
   // keeps its routes (a 401 on the phone-verification screen must not throw away what was typed there).
   setCover('none');
+  if (name !== 'App') heldScreens = [];
   if (currentRootChild(nav) === name) return;
   // A link held during the splash or the sign-in opens its screen above the tabs.
   const link = name === 'App' ? takeLink() : undefined;
@@ -80,6 +97,7 @@ function enterRoot(nav: RootNavigator, name: RootRoute): void {
   const state = kept ? rootState(nav) : undefined;
   if (state && kept) nav.resetRoot({ ...state, index: 0, routes: [kept] });
   else nav.resetRoot(link ?? { index: 0, routes: [{ name }] });
+  if (name === 'App') openHeldScreens(nav);
 }
 
 /**
@@ -135,6 +153,7 @@ export function splashGone(): void {
   heldRoot = undefined;
   const nav = ready();
   if (held && nav) enterRoot(nav, held);
+  else if (nav && currentRootChild(nav) === 'App') openHeldScreens(nav);
 }
 
 export function dispatch(action: NavigationAction): void {
@@ -151,6 +170,7 @@ export function goBack(): void {
 export function resetNavigatorForTests(): void {
   navigator = null;
   heldRoot = undefined;
+  heldScreens = [];
   setCover('none');
 }
 

@@ -1,9 +1,12 @@
 // Nothing of one user reaches the next on the same device: after a sign-out or an ended session (401) the record
-// holds none of the first user's units, and the second user's screens ask for none of them.
+// holds none of the first user's units, the second user's screens ask for none of them, and push no longer
+// addresses the device to the first user.
 import { act, screen } from '@testing-library/react-native';
 
 import { getUserInfo, loadUnits, logout } from '../api/actions';
 import { saveSession } from '../api/session';
+import { devPush, resetDevPush } from '../platform/demo/push';
+import { setPushLayer } from '../platform/push';
 import { renderWithStore } from '../test/renderWithStore';
 import { startBackend, type Backend } from '../test/server';
 import { initialState } from '../state/reducer';
@@ -20,6 +23,11 @@ beforeAll(async () => {
   server = await startBackend();
 });
 afterAll(() => server.close());
+beforeEach(() => setPushLayer(devPush));
+afterEach(() => {
+  setPushLayer(null);
+  resetDevPush();
+});
 
 /** A signed in, its unit selected with its state, as Home leaves it. */
 async function firstUserOnHome(A: string, A_MAC: string) {
@@ -30,7 +38,17 @@ async function firstUserOnHome(A: string, A_MAC: string) {
   await run(getUserInfo());
   await run(loadUnits());
   expect(store.getState().publicReducer.ACInfo.mac).toBe(A_MAC);
+  // Home has addressed the device to A.
+  devPush.addOpenNotificationListener(homeOpens);
+  await devPush.setAlias(A);
 }
+const homeOpens = () => undefined;
+
+const pushPolls = (spy: jest.SpyInstance) =>
+  spy.mock.calls
+    .map(([url]) => String(url))
+    .filter((url) => url.includes('/sandbox/push'))
+    .map((url) => new URL(url).searchParams.get('alias'));
 
 const requestsFor = (spy: jest.SpyInstance, mac: string) =>
   spy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes(mac));
@@ -51,6 +69,7 @@ it.each([
   async (_n, A, A_MAC, end) => {
     await firstUserOnHome(A, A_MAC);
     await end();
+    devPush.removeOpenNotificationListener(homeOpens); // Home left with the signed-in stack
     expect(store.getState().publicReducer).toEqual(initialState);
 
     await server.as(B);
@@ -65,6 +84,10 @@ it.each([
     });
     expect(requestsFor(spy, A_MAC)).toEqual([]);
     expect(store.getState().publicReducer.bondedAC).toEqual([]);
+    // The first push poll after B's sign-in, and every one after it, is B's.
+    const polls = pushPolls(spy);
+    expect(polls.length).toBeGreaterThan(0);
+    expect(new Set(polls)).toEqual(new Set([B]));
     spy.mockRestore();
   },
 );

@@ -1,4 +1,5 @@
-// Recovery: a screen whose load failed loads again when it regains focus or the connection returns, and only then.
+// Recovery: a screen whose load failed loads again when it regains focus; every screen loads again when the
+// connection returns (what it shows may have changed meanwhile), at once if in front, else when next in front.
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
@@ -12,10 +13,14 @@ import { useFreshness, useRecovery } from './useRecovery';
 
 // Focus is the navigator's: the test plays it by calling the effect the hook registered.
 let focusEffect: (() => void) | undefined;
+let blur: (() => void) | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => {
-    focusEffect = effect;
+  useFocusEffect: (effect: () => void | (() => void)) => {
+    focusEffect = () => {
+      const cleanup = effect();
+      blur = cleanup || undefined;
+    };
   },
 }));
 
@@ -80,14 +85,44 @@ describe('after a failed load', () => {
   });
 });
 
-it('after a load that arrived, neither focus nor reconnection loads again', async () => {
-  const { view, loads } = mount(ok([]));
-  await act(() => view.result.current.run());
-  await act(async () => {
-    focusEffect?.();
+const reconnect = () =>
+  act(async () => {
     setConnectedForTests(false);
     setConnectedForTests(true);
   });
-  await settle();
-  expect(loads()).toBe(1);
+
+describe('after a load that arrived', () => {
+  it('focus loads nothing again', async () => {
+    const { view, loads } = mount(ok([]));
+    await act(() => view.result.current.run());
+    await act(async () => focusEffect?.());
+    await settle();
+    expect(loads()).toBe(1);
+  });
+
+  it('a reconnection loads again at once in front, and not a second time on the next focus', async () => {
+    const { view, loads } = mount(ok([]));
+    await act(() => view.result.current.run());
+    await reconnect();
+    await settle();
+    expect(loads()).toBe(2);
+    await act(async () => focusEffect?.());
+    await settle();
+    expect(loads()).toBe(2);
+  });
+
+  it('a reconnection while another screen is in front loads once this one is in front again', async () => {
+    const { view, loads } = mount(ok([]));
+    await act(() => view.result.current.run());
+    await act(async () => {
+      focusEffect?.();
+      blur?.();
+    });
+    await reconnect();
+    await settle();
+    expect(loads()).toBe(1);
+    await act(async () => focusEffect?.());
+    await settle();
+    expect(loads()).toBe(2);
+  });
 });

@@ -1,7 +1,9 @@
-// Reloading what failed to load. A screen's loads may fail (offline, server down); the screen then shows what the
-// state record still holds. The request registry remembers, per purpose, whether the newest request failed: when
-// the connection comes back, or the screen gains focus again, a screen whose purposes failed loads again, so a
-// failure never lasts until the app restarts.
+// Reloading what failed to load, and what may have changed while the phone was offline. A screen's loads may fail
+// (offline, server down); the screen then shows what the state record still holds. The request registry
+// remembers, per purpose, whether the newest request failed: when the screen gains focus again, a screen whose
+// purposes failed loads again, so a failure never lasts until the app restarts. When the connection comes back a
+// screen loads again whatever its last load did (a unit may have been switched on elsewhere meanwhile): at once
+// if it is in front, else when it is next in front.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
@@ -26,8 +28,8 @@ export function useFreshness(purpose: string): Freshness {
 }
 
 /**
- * Runs LOAD now (returned, for the first show and pull-to-refresh; resolves once it is done) and again on focus
- * or reconnection while the newest request of one of PURPOSES failed and none is on the way.
+ * Runs LOAD now (returned, for the first show and pull-to-refresh; resolves once it is done), again on focus while
+ * the newest request of one of PURPOSES failed and none is on the way, and again after every reconnection.
  */
 export function useRecovery(
   purposes: string | readonly string[],
@@ -56,7 +58,17 @@ export function useRecovery(
     return running.current;
   }, []);
 
+  // In front until the navigator says otherwise (a screen is mounted as it comes into view).
+  const focused = useRef(true);
+  // The connection came back while the screen was not in front.
+  const stale = useRef(false);
+
   const retry = useCallback(() => {
+    if (stale.current) {
+      stale.current = false;
+      void run();
+      return;
+    }
     const registry = registryOf(getState);
     const list = latest.current.purposes;
     const failed = (typeof list === 'string' ? [list] : list).some((p) => {
@@ -66,11 +78,21 @@ export function useRecovery(
     if (failed) void run();
   }, [getState, run]);
 
-  useFocusEffect(retry);
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      retry();
+      return () => {
+        focused.current = false;
+      };
+    }, [retry]),
+  );
   useEffect(
     () =>
       subscribeConnected((connected) => {
-        if (connected) retry();
+        if (!connected) return;
+        stale.current = true;
+        if (focused.current) retry();
       }),
     [retry],
   );

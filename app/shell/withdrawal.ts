@@ -15,7 +15,6 @@ import { sessionEnded } from '../state/creators';
 import { clearSession } from '../api/session';
 import { beginWithdrawal, setRecordWipe } from '../platform/consent';
 import { clearPictureCache } from '../platform/pictureCache';
-import { setAlias } from '../platform/push';
 import { clearAll } from '../platform/storage';
 import { deleteSnapshot } from '../state/lastKnown';
 import type { AppDispatch } from '../state/store';
@@ -35,7 +34,7 @@ export async function withdrawConsent(dispatch: AppDispatch): Promise<void> {
   // Sign-out as from the settings; it ends on the sign-in screen whatever the backend says, where the consent
   // dialog is asked again.
   await dispatch(logout());
+  // An ended session also stops the device being addressed to the user by push.
   dispatch(sessionEnded());
-  await setAlias('').catch(() => undefined);
   await wipeDeviceRecords();
 }

@@ -14,6 +14,7 @@ import {
 import { sessionEnded } from './creators';
 import { registryOf } from '../api/registry';
 import { onSessionRejected } from '../api/session';
+import { clearPushAlias } from '../platform/push';
 import * as T from './actionTypes';
 
 import { lastKnownWriter } from './lastKnown';
@@ -43,11 +44,14 @@ const thunk: Middleware<object, RootState> =
     typeof action === 'function' ? action(dispatch, getState) : next(action);
 
 /** At sign-out or an ended session the registry forgets every purpose: answers still on the way for that user
- * are dropped, and no purpose names a unit of theirs. */
-const forgetRequestsAtSessionEnd: Middleware = (api) => (next) => (action) => {
+ * are dropped, and no purpose names a unit of theirs. The device stops being addressed to them by push. */
+const forgetUserAtSessionEnd: Middleware = (api) => (next) => (action) => {
   const result = next(action);
   const type = (action as { type?: unknown }).type;
-  if (type === T.LOGOUT_SUCCESS || type === T.SESSION_ENDED) registryOf(api.getState).clear();
+  if (type === T.LOGOUT_SUCCESS || type === T.SESSION_ENDED) {
+    registryOf(api.getState).clear();
+    clearPushAlias();
+  }
   return result;
 };
 
@@ -66,7 +70,7 @@ export function makeStore(preloadedState?: PreloadedState, { keepLastKnown = fal
   const preloaded = preloadedState && {
     publicReducer: { ...initialState, ...preloadedState.publicReducer },
   };
-  const middleware: Middleware[] = [thunk, forgetRequestsAtSessionEnd];
+  const middleware: Middleware[] = [thunk, forgetUserAtSessionEnd];
   if (keepLastKnown) middleware.push(lastKnownWriter());
   const store = createStore(
     rootReducer,

@@ -3,7 +3,8 @@
 import type { Ctx } from '../core/ctx';
 import { fail } from '../core/envelope';
 import { page, type Paging } from '../core/params';
-import { fmtDateTime, HOUR, MINUTE } from '../core/time';
+import { REPEAT_WINDOW_MS } from '../../shared/repairContract';
+import { fmtDateTime, HOUR } from '../core/time';
 import { cached } from '../db';
 import { inOrderOf, mergeNewest } from '../db/lists';
 
@@ -318,9 +319,6 @@ const countOf = (ctx: Ctx, sql: string, ...args: unknown[]) =>
 
 export type FaultReport = { mac: string; type: string; content: string; phone: string };
 
-/** Same account, same text, same number of photos: a resent form, not a new fault. */
-export const REPEAT_WINDOW_MS = 2 * MINUTE;
-
 /** Refused before the form is read: an account filing reports faster than any real fault arrives. */
 export function checkReportQuota(ctx: Ctx, reporterId: number): void {
   const limit = ctx.opts.faultReportsPerHour ?? FAULT_REPORTS_PER_HOUR;
@@ -349,6 +347,7 @@ export function fileFaultReport(
   return db
     .transaction(() => {
       const now = ctx.now();
+      // Same account, same text, same number of photos within the window: a resent form, not a new fault.
       const same = cached(
         db,
         `SELECT r.id FROM repairs r

@@ -143,10 +143,10 @@ export const modifyPhone = (newPhone: string, code: string): AppThunk<unknown> =
 export const modifyUserInfo =
   (form: FormData): AppThunk<void> =>
   async (dispatch, getState) => {
-    await operation({ loading: true, success: '修改成功' }, () => callUpload('modifyUserInfo', ignore, form))(
-      dispatch,
-      getState,
-    );
+    // A form is not started offline: refused at once rather than after a long wait.
+    await operation({ loading: true, success: '修改成功', offline: 'refuse' }, () =>
+      callUpload('modifyUserInfo', ignore, form),
+    )(dispatch, getState);
     // The change is saved; a failed reload has shown its own toast and the next focus of Mine reloads again.
     await getUserInfo(false)(dispatch, getState).catch(() => undefined);
   };

@@ -3,7 +3,6 @@
 // Reads that only fill a screen (getUseRecord, getBondedAC, getACInfo) toast a failure and resolve, so callers
 // go on with what the state record holds; operations whose outcome the caller must know toast and reject.
 // controlAC always resolves: the optimistic change stays until the next getACInfo brings the real state.
-import { isConnected, OFFLINE_MESSAGE } from '../../platform/net';
 import { showShortBottom } from '../../platform/toast';
 import type { AppThunk } from '../../state/store';
 import {
@@ -26,7 +25,7 @@ import {
   updateACNoteSuccess,
 } from '../../state/creators';
 import { ignore, orEmpty, raw, type PageOf } from '../decode';
-import { operation } from '../policy';
+import { doneIf, operation } from '../policy';
 import { chosenUnit } from './chosenUnit';
 import { registryOf } from '../registry';
 import {
@@ -62,11 +61,30 @@ export const getUseRecord = (mac?: string): AppThunk<UseRecord | undefined> =>
     return record;
   });
 
-export const bindAC = (mac: string): AppThunk<void> =>
-  operation({ success: '绑定成功' }, () => call('bindAC', ignore, { mac }));
+/** Whether the backend's bound units hold MAC. */
+async function isBound(mac: string): Promise<boolean> {
+  return (await call('getBondedAC', bindingList)).some((b) => b.mac === mac);
+}
 
+/** A lost answer is settled by the bound units. */
+export const bindAC = (mac: string): AppThunk<void> =>
+  operation(
+    {
+      success: '绑定成功',
+      confirm: doneIf(() => isBound(mac)),
+    },
+    () => call('bindAC', ignore, { mac }),
+  );
+
+/** A lost answer is settled by the bound units. */
 export const unbindAC = (mac: string): AppThunk<void> =>
-  operation({ success: '解绑成功' }, () => call('unbindAC', ignore, { mac }));
+  operation(
+    {
+      success: '解绑成功',
+      confirm: doneIf(async () => !(await isBound(mac))),
+    },
+    () => call('unbindAC', ignore, { mac }),
+  );
 
 export const getBondedAC = (): AppThunk<BindingRecord[] | undefined> =>
   operation({ onFailure: 'resolve', purpose: 'units' }, async (dispatch) => {
@@ -140,12 +158,25 @@ export const releaseAC =
     return left;
   };
 
+/** A lost answer is settled by the unit's record: the new name there means it was saved. */
 export const updateACNote = (mac: string, note: string): AppThunk<unknown> =>
-  operation({ loading: true, success: '修改成功' }, async (dispatch) => {
-    const answer = await call('updateACNote', raw, { mac, note });
-    dispatch(updateACNoteSuccess(note));
-    return answer;
-  });
+  operation(
+    {
+      loading: true,
+      success: '修改成功',
+      confirm: async (dispatch) => {
+        const record = await call('getUseRecord', useRecord, { mac });
+        if (record.note !== note) return undefined;
+        dispatch(updateACNoteSuccess(note));
+        return { value: null };
+      },
+    },
+    async (dispatch) => {
+      const answer = await call('updateACNote', raw, { mac, note });
+      dispatch(updateACNoteSuccess(note));
+      return answer;
+    },
+  );
 
 /**
  * Applies the key's change at once; unless local only, sends the command. Never rejects; resolves false when the
@@ -160,11 +191,14 @@ export const controlAC =
       return false;
     }
     // Offline the step would only flip back at the next refresh: nothing changes, the release of a drag says why.
-    if (!isConnected()) {
-      if (!localOnly) showShortBottom(OFFLINE_MESSAGE);
-      return false;
-    }
-    dispatch(controlACRequest(command));
+    const stepped = await operation(
+      { offline: 'refuse', quiet: !!localOnly, onFailure: 'resolve' },
+      async (d) => {
+        d(controlACRequest(command));
+        return true;
+      },
+    )(dispatch, getState);
+    if (!stepped) return false;
     if (localOnly) return true;
     await operation({ onFailure: 'resolve' }, () => call('controlAC', ignore, { ...command }))(
       dispatch,

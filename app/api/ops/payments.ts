@@ -17,7 +17,7 @@ import {
   receiveRewardSuccess,
 } from '../../state/creators';
 import { ignore, raw } from '../decode';
-import { operation } from '../policy';
+import { doneIf, operation } from '../policy';
 import {
   alipayPayment,
   couponList,
@@ -67,8 +67,9 @@ export const getRechargeInfo = (activeId?: string | number | null): AppThunk<Rec
     return list;
   });
 
+// No order is created or paid offline: refused at once, so a half-made purchase cannot be left behind.
 export const addOrder = (request: OrderRequest): AppThunk<OrderRecord> =>
-  operation({ loading: true }, async (dispatch) => {
+  operation({ loading: true, offline: 'refuse' }, async (dispatch) => {
     const order = await call('addOrder', orderRecord, request);
     dispatch(addOrderSuccess(order));
     return order;
@@ -94,6 +95,7 @@ export const payOrder = (order: OrderRecord): AppThunk<unknown> => {
   };
   return operation(
     {
+      offline: 'refuse',
       refusalMayBeDone: true,
       confirm: async (dispatch) => {
         const found = await paidOrder(order);
@@ -129,12 +131,33 @@ export const getOrders = (query: OrdersQuery, refresh?: boolean): AppThunk<PageO
     return answer;
   });
 
-/** Moves the whole red-packet balance into the wallet; the refreshed profile shows both balances. */
-export const withdrawToPurse = (): AppThunk<void> =>
-  operation({ loading: true, success: '已转入余额' }, async (dispatch) => {
-    await call('withdrawToPurse', ignore);
-    await dispatch(refreshProfile());
-  });
+/** The red-packet balance the backend holds now; the profile read also lands in the record. */
+async function heldRedPackets(dispatch: AppDispatch): Promise<number> {
+  return (await dispatch(getUserInfo(true))).redBoxValue ?? 0;
+}
+
+/**
+ * Moves the whole red-packet balance into the wallet; the refreshed profile shows both balances. A lost answer,
+ * or the refusal of a resend (a browser resends a write whose connection dropped: "nothing to move"), is settled
+ * by the profile: an amount shown at the press and less left now means it moved. Any other refusal still reads
+ * the amount again, so the screen shows what the backend holds.
+ */
+export const withdrawToPurse = (): AppThunk<void> => (dispatch, getState) => {
+  const before = getState().publicReducer.userInfo.redBoxValue ?? 0;
+  return operation(
+    {
+      loading: true,
+      success: '已转入余额',
+      refusalMayBeDone: true,
+      onError: () => void dispatch(refreshProfile()),
+      confirm: doneIf(async () => before > 0 && (await heldRedPackets(dispatch)) < before),
+    },
+    async (d: AppDispatch) => {
+      await call('withdrawToPurse', ignore);
+      await d(refreshProfile());
+    },
+  )(dispatch, getState);
+};
 
 export const getCoupons = (): AppThunk<CouponRecord[]> =>
   operation({ purpose: 'coupons' }, async (dispatch) => {
@@ -157,12 +180,33 @@ export const checkCarbonReward = (): AppThunk<boolean> =>
     return flag;
   });
 
-export const getCarbonReward = (): AppThunk<Reward | null> =>
-  operation({}, async (dispatch) => {
-    const reward = await call('getCarbonReward', rewardAnswer);
-    dispatch(getCarbonRewardSuccess(reward));
-    return reward;
-  });
+/**
+ * Collects the carbon reward. A lost answer, or the refusal of a resend ("nothing to collect"), is settled by the
+ * reward check: offered at the press and gone now means collected, by the amount the red-packet balance grew
+ * (unknown when the balance at the press was not known).
+ */
+export const getCarbonReward = (): AppThunk<Reward | null> => (dispatch, getState) => {
+  const { hasCarbonReward, userInfo } = getState().publicReducer;
+  const before = userInfo.redBoxValue;
+  return operation(
+    {
+      refusalMayBeDone: true,
+      confirm: async (d: AppDispatch) => {
+        if (!hasCarbonReward || (await call('checkCarbonReward', rewardFlag))) return undefined;
+        const after = await heldRedPackets(d).catch(() => undefined);
+        const grew = before !== undefined && after !== undefined ? after - before : undefined;
+        const reward: Reward = grew !== undefined && grew > 0 ? { value: Math.round(grew * 100) / 100 } : {};
+        d(getCarbonRewardSuccess(reward));
+        return { value: reward };
+      },
+    },
+    async (d) => {
+      const reward = await call('getCarbonReward', rewardAnswer);
+      d(getCarbonRewardSuccess(reward));
+      return reward;
+    },
+  )(dispatch, getState);
+};
 
 // The reward on screen is one purpose: the answer of a check that is no longer the latest (the user moved on to
 // another activity) must not land on the reward screen of the newer one, and a collected reward is newer than

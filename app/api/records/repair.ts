@@ -27,6 +27,7 @@ export const workOrderPage = page(workOrderRecord);
 /** A fault report as its reporter sees it; "evaluated" once rated. */
 export const faultReportRecord = record({
   repairId: scalar,
+  airmac: text,
   type: text,
   created: text,
   repairTime: text,

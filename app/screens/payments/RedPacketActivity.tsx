@@ -23,10 +23,13 @@ function RewardMessage({ reward, money, name }: { reward: Reward | null; money: 
   if (money) {
     return (
       <View testID="reward-money" style={styles.center}>
-        <Text style={styles.big}>
-          <Text style={styles.sign}>¥</Text>
-          {reward.value ?? 0}
-        </Text>
+        {/* A reward confirmed after its answer was lost may not know its amount. */}
+        {reward.value !== undefined && (
+          <Text style={styles.big}>
+            <Text style={styles.sign}>¥</Text>
+            {reward.value}
+          </Text>
+        )}
         <Text style={styles.note}>已存入红包余额</Text>
       </View>
     );

@@ -7,7 +7,6 @@ import type { OrderRecord, OrderRequest } from '../../api/model';
 import { ApiError } from '../../api/request';
 import * as alipay from '../../platform/alipay';
 import { warn } from '../../platform/logger';
-import { isConnected, OFFLINE_MESSAGE } from '../../platform/net';
 import { showShortBottom } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { useActions, type BoundActions } from '../../shell/hooks';
@@ -40,19 +39,15 @@ export async function payThrough(
   request: OrderRequest,
   unsettled: Unsettled = {},
 ): Promise<boolean> {
-  // No order is created or paid offline: refused at once, so a half-made purchase cannot be left behind.
-  if (!isConnected()) {
-    showShortBottom(OFFLINE_MESSAGE);
-    return false;
-  }
   let order = method === 'balance' ? unsettled.order : undefined;
   unsettled.order = undefined;
   if (!order) {
     try {
       order = await actions.addOrder(request);
-    } catch {
+    } catch (e) {
       // A refused coupon (spent or expired meanwhile) is reloaded, so the next press applies one that fits.
-      if (request.voucherId !== undefined) await actions.getCoupons().catch(() => undefined);
+      const refused = !(e instanceof ApiError && e.kind === 'offline');
+      if (refused && request.voucherId !== undefined) await actions.getCoupons().catch(() => undefined);
       return false;
     }
   }
@@ -61,7 +56,8 @@ export async function payThrough(
       try {
         await actions.payOrder(order);
       } catch (e) {
-        if (e instanceof ApiError && e.kind === 'network') unsettled.order = order;
+        // Still unsettled: no answer, or not sent at all.
+        if (e instanceof ApiError && (e.kind === 'network' || e.kind === 'offline')) unsettled.order = order;
         throw e;
       }
       return true;

@@ -17,7 +17,9 @@ import { images } from '../../images';
 import { showShortBottom } from '../../platform/toast';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps } from '../../shell/routes';
+import { useBrowserBack } from '../../shell/useBrowserBack';
 import { FAULT_TYPES, faultReportForm, hasElevenDigits, type FaultType } from './forms';
+import { ConfirmDialog } from '../devices/ConfirmDialog';
 import { useFormSender } from './parts';
 
 export default function FaultReport({ navigation, route }: AppScreenProps<'FaultReport'>) {
@@ -30,6 +32,10 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
   const [phone, setPhone] = useState('');
   const [photos, setPhotos] = useState<PickedImage[]>([]);
   const [showModal, setShowModal] = useState(false);
+  // A filled form is not dropped by the browser's back without asking.
+  const [leaving, setLeaving] = useState<(() => void) | null>(null);
+  const filled = faultDesc !== '' || phone !== '' || photos.length > 0;
+  useBrowserBack(filled && !showModal, (leave) => setLeaving(() => leave));
 
   const routeKey = route.key;
   const scanned = useCallback(
@@ -151,6 +157,20 @@ export default function FaultReport({ navigation, route }: AppScreenProps<'Fault
         icon={images['icon-report']}
         callback={confirm}
         close={confirm}
+      />
+      <ConfirmDialog
+        show={leaving !== null}
+        title="放弃本次报障？"
+        line="已填写的内容将不会保存"
+        testID="fault-leave-dialog"
+        cancelTestID="fault-leave-cancel"
+        confirmTestID="fault-leave-confirm"
+        onCancel={() => setLeaving(null)}
+        onConfirm={() => {
+          const leave = leaving;
+          setLeaving(null);
+          leave?.();
+        }}
       />
       <LoadingModal show={loading} text={progress} />
     </View>

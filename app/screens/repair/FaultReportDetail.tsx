@@ -27,7 +27,7 @@ export default function FaultReportDetail({ navigation, route }: AppScreenProps<
 
   const submit = () => {
     if (item.repairId === undefined) return;
-    void rate(item.repairId, star, comment).then((done) => done && navigation.goBack());
+    void rate(item.repairId, star, comment, item.airmac).then((done) => done && navigation.goBack());
   };
 
   return (

@@ -94,6 +94,28 @@ describe('WorkOrder', () => {
     await screen.findByTestId('Report');
     expect(screen.getByTestId('report-mac')).toHaveTextContent(authorised.mac);
   });
+
+  it('back from a cleaning report filed, the order no longer offers "清理上报"', async () => {
+    const processing = await orders('processing');
+    const authorised = processing.list.find((o) => o.service)!;
+    renderWithStore({ route: 'WorkOrder' });
+    fireEvent.press(await screen.findByText(/^处理中\(\d+\)$/));
+    fireEvent.press(await screen.findByTestId(`order-report-${authorised.repairId}`));
+    await screen.findByTestId('Report');
+    fireEvent.changeText(screen.getByTestId('report-desc'), '清洗滤网');
+    fireEvent.changeText(screen.getByTestId('report-result'), '运行正常');
+    pick.mockResolvedValueOnce(picked(pngPicture('site.png')));
+    fireEvent.press(screen.getByTestId('report-photos-add'));
+    fireEvent.press(await screen.findByTestId('report-photos-source-album'));
+    await screen.findByTestId('report-photos-photo-0');
+    fireEvent.press(screen.getByTestId('report-submit'));
+    fireEvent.press(within(await screen.findByTestId('result-dialog')).getByText('确定'));
+    await screen.findByText('提交成功');
+    fireEvent.press(within(screen.getByTestId('result-dialog')).getByText('确定'));
+    await waitFor(() => expect(screen.queryByTestId('Report')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`order-report-${authorised.repairId}`)).toBeNull());
+    expect(await screen.findByText(`处理中(${processing.total - 1})`)).toBeTruthy();
+  });
 });
 
 describe('WorkOrderDetail', () => {

@@ -5,6 +5,7 @@ import type { UseRecord, UserInfo } from '../../api/model';
 import { updateACNoteSuccess } from '../../state/creators';
 import { setServerOrigin } from '../../api/endpoints';
 import { clearSession } from '../../api/session';
+import { setConnectedForTests } from '../../platform/net';
 import { getLastToast } from '../../platform/toast';
 import { renderWithStore } from '../../test/renderWithStore';
 import { startBackend, type Backend } from '../../test/server';
@@ -162,5 +163,49 @@ describe('which actions show', () => {
     // Refused: a toast, and the user stays on the detail screen.
     await waitFor(() => expect(toast()).toBeTruthy());
     expect(screen.getByTestId('ACDetail')).toBeTruthy();
+  });
+});
+
+describe('a load that fails, and the network coming back', () => {
+  afterEach(() => {
+    setConnectedForTests(true);
+    setServerOrigin(server.origin);
+  });
+
+  it('a failed load shows a retry in place of an empty page; the retry loads the unit', async () => {
+    setServerOrigin('http://127.0.0.1:9');
+    renderWithStore(
+      { route: 'ACDetail', params: { mac: MAC } },
+      { preloadedState: { publicReducer: { userInfo: plain } } },
+    );
+    expect(await screen.findByTestId('ac-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('ac-mac')).toBeNull();
+    setServerOrigin(server.origin);
+    fireEvent.press(screen.getByTestId('ac-retry'));
+    expect(await screen.findByTestId('ac-mac')).toHaveTextContent(MAC);
+    expect(screen.queryByTestId('ac-load-failed')).toBeNull();
+  });
+
+  it('the unit is read again when the connection returns, though its last load arrived', async () => {
+    const { store } = renderWithStore(
+      { route: 'ACDetail', params: { mac: MAC } },
+      { preloadedState: { publicReducer: { userInfo: plain } } },
+    );
+    expect(await screen.findByTestId('ac-mac')).toHaveTextContent(MAC);
+    // Renamed elsewhere while this phone was offline.
+    expect(
+      (await server.call(USER, 'POST', '/condition/bindingAirConditionByAppUser', { mac: MAC })).status,
+    ).toBe(200);
+    expect(
+      (await server.call(USER, 'PUT', '/condition/updateAirConditionNote', { mac: MAC, note: '客厅' }))
+        .status,
+    ).toBe(200);
+    await act(async () => {
+      setConnectedForTests(false);
+      setConnectedForTests(true);
+    });
+    await waitFor(() => expect(screen.getByTestId('ac-note')).toHaveTextContent('客厅'));
+    expect(store.getState().publicReducer.useRecord.note).toBe('客厅');
+    await server.call(USER, 'DELETE', '/condition/releaseBindingByAppUser', { mac: MAC });
   });
 });

@@ -1,6 +1,6 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { isTechnician, type UseRecord } from '../../api/model';
@@ -12,6 +12,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
+import { useFreshness, useRecovery } from '../../shell/useRecovery';
 import type { AppScreenProps } from '../../shell/routes';
 import { accumulatedTime, runningDuration } from './durations';
 
@@ -61,9 +62,16 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   const curTime = useUsageCounter(useRecord);
   const technician = isTechnician(userInfo);
 
-  useEffect(() => {
-    if (mac) void getUseRecord(mac);
+  // Loaded again after a failure on focus, and after every reconnection (the unit may have changed meanwhile).
+  const load = useCallback(async () => {
+    if (mac) await getUseRecord(mac);
   }, [mac, getUseRecord]);
+  const reload = useRecovery('record', load);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  const record = useFreshness('record');
+  const loadFailed = !!mac && useRecord.mac !== mac && record.failed !== null && !record.inFlight;
 
   // The cleaning report changes the unit's repair state (authorised, then finished): load the record again
   // on the way back from it, so the buttons follow.
@@ -93,17 +101,19 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
   const repairId = useRecord.repairId;
   const hasRepair = repairId !== undefined;
 
+  // A refusal (bound or released already, from another phone or a resend of a press whose answer was lost)
+  // reads the unit again, so the buttons show what the backend holds.
   const bind = () => {
     void bindAC(recordMac).then(async (done) => {
-      if (!done) return;
       void getUseRecord(recordMac);
+      if (!done) return;
       const list = await getBondedAC();
       if (list && list.length === 1 && list[0].mac) void getACInfo(list[0].mac);
     });
   };
 
   const release = () => {
-    void releaseAC(recordMac).then((done) => done && getUseRecord(recordMac));
+    void releaseAC(recordMac).then(() => getUseRecord(recordMac));
   };
 
   // Renames the unit on display: the route's unit once its record has loaded (a failed load leaves another).
@@ -142,7 +152,12 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
       />
       {/* Not over the screens opened from here (repair record, cleaning report) while they load. */}
       <LoadingModal show={loading} />
-      {recordMac ? (
+      {loadFailed ? (
+        <View testID="ac-load-failed" style={styles.failed}>
+          <Text style={styles.failedText}>加载失败，请检查网络后重试</Text>
+          <Button testID="ac-retry" title="重试" onPress={() => void reload()} buttonStyle={styles.retry} />
+        </View>
+      ) : recordMac ? (
         <ScrollView
           bounces={false}
           overScrollMode="never"
@@ -271,6 +286,9 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 60 },
+  failed: { alignItems: 'center', paddingTop: 200 },
+  failedText: { fontSize: 28, color: colors.textSecondary, marginBottom: 40 },
+  retry: { width: 300, height: 80, borderRadius: 40 },
   profile: { alignItems: 'center', paddingTop: 50, paddingBottom: 30, backgroundColor: colors.white },
   mac: { fontSize: 34, color: colors.textStrong, fontWeight: '600', letterSpacing: 1 },
   noteRow: {
