@@ -81,6 +81,9 @@ async function startBackend(webRoot) {
   }
 }
 
+const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_S || 180) * 1000;
+const FILE_TIMEOUT_MS = Number(process.env.E2E_FILE_TIMEOUT_S || 600) * 1000;
+
 /** Runs one flow file against a backend of its own; resolves with its outcome and output. */
 async function runFlow(file, webRoot) {
   const started = Date.now();
@@ -90,15 +93,26 @@ async function runFlow(file, webRoot) {
   } catch (e) {
     return { file, ok: false, seconds: (Date.now() - started) / 1000, output: String(e) };
   }
-  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', file], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, E2E_ORIGIN: server.origin },
-  });
+  // A flow that hangs fails with what it printed instead of holding the run: each test has a time limit, and the
+  // whole file a longer one past which its process is ended.
+  const child = spawn(
+    process.execPath,
+    ['--test', '--test-concurrency=1', `--test-timeout=${TEST_TIMEOUT_MS}`, file],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, E2E_ORIGIN: server.origin },
+    },
+  );
   let output = '';
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
+  const watchdog = setTimeout(() => {
+    output += `\n--- ended after ${FILE_TIMEOUT_MS / 1000} s ---\n`;
+    child.kill('SIGKILL');
+  }, FILE_TIMEOUT_MS);
   const code = await new Promise((resolve) => child.on('close', (c) => resolve(c ?? 1)));
+  clearTimeout(watchdog);
   await server.stop();
   if (code !== 0) output += `\n--- server output ---\n${server.log().slice(-4000)}`;
   return { file, ok: code === 0, seconds: (Date.now() - started) / 1000, output };
