@@ -210,6 +210,8 @@ const workOrder = t.record(
 const faultReport = t.record(
   {
     repairId: req(t.id),
+    // The unit the report is about: the rating's read-back lists that unit's reports (without it, none is claimed).
+    airmac: opt(t.key),
     type: req(faultType),
     created: req(t.past),
     repairTime: opt(t.past),
