@@ -1,6 +1,10 @@
 // Navigator tree: a root switch (Splash / App / Auth; switching is a reset, see navigationService), the
 // application stack with the tabs and every route, and the sign-in stack. Screens draw their own header.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -12,13 +16,13 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Freeze } from 'react-freeze';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { OfflineBar } from '../components/OfflineBar';
-import { images } from '../images';
 import { keepSize } from './DesignSize';
 import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
@@ -88,39 +92,121 @@ export function TabsNav() {
   );
 }
 
+/** A tab's button, with no per-frame feedback animation (the icon shows the choice). */
+function TabButton({
+  children,
+  style,
+  onPress,
+  onLongPress,
+  testID,
+  role,
+  'aria-label': label,
+  'aria-selected': selected,
+}: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role={role}
+      aria-label={label}
+      aria-selected={selected}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+// Past the tabs' own change-over, a blurred tab's screen stops rendering until it is chosen again: answers and
+// store changes meant for it wait, and are drawn in the frame that shows it.
+const FREEZE_AFTER_MS = 500;
+
+/** Freezes a tab's screen while another tab is shown; the frame that shows it again draws it unfrozen. */
+function FrozenWhileHidden({
+  navigation,
+  children,
+}: {
+  navigation: { isFocused(): boolean; addListener(event: 'blur' | 'focus', cb: () => void): () => void };
+  children: React.ReactNode;
+}) {
+  const [asleep, setAsleep] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const offBlur = navigation.addListener('blur', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => setAsleep(true), FREEZE_AFTER_MS);
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      clearTimeout(timer);
+      setAsleep(false);
+    });
+    return () => {
+      clearTimeout(timer);
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+  // Read while rendering, so the very render that focuses the tab thaws it.
+  return <Freeze freeze={asleep && !navigation.isFocused()}>{children}</Freeze>;
+}
+
+function tabLayout(
+  args: LayoutArgs & { navigation: React.ComponentProps<typeof FrozenWhileHidden>['navigation'] },
+) {
+  return <FrozenWhileHidden navigation={args.navigation}>{screenLayout(args)}</FrozenWhileHidden>;
+}
+
+const tabStyles = StyleSheet.create({
+  tabBar: {
+    height: TAB_BAR_HEIGHT + bottomInset,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  tabItem: { height: TAB_BAR_HEIGHT, paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
+  tabIconBox: { width: 160, height: TAB_BAR_HEIGHT },
+});
+
+const tabsOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  lazy: true,
+  animation: underTest ? 'none' : 'shift',
+  tabBarShowLabel: false,
+  tabBarPosition: 'bottom',
+  tabBarButton: TabButton,
+  tabBarStyle: tabStyles.tabBar,
+  tabBarItemStyle: tabStyles.tabItem,
+  tabBarIconStyle: tabStyles.tabIconBox,
+};
+
+const tabInsets = { top: 0, left: 0, right: 0, bottom: bottomInset };
+
+// Each tab's options once, so a switch hands the bar nothing new but the focus.
+const tabOptions = Object.fromEntries(
+  tabRoutes.map((tab): [string, BottomTabNavigationOptions] => [
+    tab.name,
+    {
+      tabBarButtonTestID: `tab-${tab.name}`,
+      tabBarAccessibilityLabel: tab.label,
+      tabBarIcon: ({ focused }) => (
+        <TabIcon focused={focused} title={tab.label} active={tab.active} inActive={tab.inActive} />
+      ),
+    },
+  ]),
+);
+
 function TabsNavigator() {
   return (
-    <Tabs.Navigator
-      screenLayout={screenLayout}
-      safeAreaInsets={{ top: 0, left: 0, right: 0, bottom: bottomInset }}
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        animation: underTest ? 'none' : 'shift',
-        tabBarShowLabel: false,
-        tabBarPosition: 'bottom',
-        tabBarStyle: styles.tabBar,
-        tabBarItemStyle: styles.tabItem,
-        tabBarIconStyle: styles.tabIconBox,
-      }}
-    >
+    <Tabs.Navigator screenLayout={tabLayout} safeAreaInsets={tabInsets} screenOptions={tabsOptions}>
       {tabRoutes.map((tab) => (
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
           getComponent={tab.getComponent}
-          options={{
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused }) => (
-              <TabIcon
-                focused={focused}
-                title={tab.label}
-                active={images[tab.active]}
-                inActive={images[tab.inActive]}
-              />
-            ),
-          }}
+          options={tabOptions[tab.name]}
         />
       ))}
     </Tabs.Navigator>
@@ -183,6 +269,8 @@ const splashOptions: StackNavigationOptions = {
   cardStyle: { backgroundColor: 'transparent' },
 };
 
+const noDocumentTitle = { enabled: false };
+
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The root navigator inside its container; hands the navigator to the navigation service when ready. */
@@ -191,6 +279,8 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
+      // The page's title stays the app's own: setting it on every change of route costs each switch a layout.
+      documentTitle={noDocumentTitle}
       theme={theme}
       onReady={() => setNavigator(navigationRef)}
     >
@@ -208,14 +298,4 @@ export default RootNavigator;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabs: { flex: 1 },
-  tabBar: {
-    height: TAB_BAR_HEIGHT + bottomInset,
-    backgroundColor: colors.white,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  tabItem: { height: TAB_BAR_HEIGHT, paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
-  tabIconBox: { width: 160, height: TAB_BAR_HEIGHT },
 });

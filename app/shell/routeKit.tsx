@@ -1,6 +1,6 @@
 // What a feature folder declares for each of its routes: the parameter type, the screen's loader and the title
 // its header shows while the screen's module is still on the way. The shell composes these tables.
-import React, { useEffect } from 'react';
+import React, { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../components/Header';
@@ -46,7 +46,9 @@ type ScreenProps = {
 export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenComponent {
   let component: ScreenComponent | undefined;
   return () =>
-    (component ??= function RouteScreen(props: object) {
+    // Memoised: a navigator that re-renders its scenes (a tab's change of focus, a card pushed on top) hands the
+    // screen the same route and navigation, so the screen itself is not drawn again.
+    (component ??= memo(function RouteScreen(props: object) {
       const { mod, failed } = useScreenModule(def.loader);
       const { route, navigation } = props as ScreenProps;
       // A tab stays mounted: choosing it again is opening it again.
@@ -66,7 +68,7 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
           <Header back={back} title={title || ' '} />
         </View>
       );
-    });
+    }));
 }
 
 const styles = StyleSheet.create({
