@@ -1,6 +1,6 @@
 // What a feature folder declares for each of its routes: the parameter type, the screen's loader and the title
 // its header shows while the screen's module is still on the way. The shell composes these tables.
-import React, { memo, useEffect } from 'react';
+import React, { memo, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../components/Header';
@@ -51,6 +51,12 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
     (component ??= memo(function RouteScreen(props: object) {
       const { mod, failed } = useScreenModule(def.loader);
       const { route, navigation } = props as ScreenProps;
+      // A stack screen's first frame is its header over the page, drawn with the push; the screen itself is
+      // rendered right after in a transition, in slices, so the push is no long task. (A tab defers its own body.)
+      const [drawn, setDrawn] = useState(tab);
+      useEffect(() => {
+        if (!drawn) startTransition(() => setDrawn(true));
+      }, [drawn]);
       // A tab stays mounted: choosing it again is opening it again.
       useEffect(
         () =>
@@ -59,7 +65,7 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
           }),
         [navigation],
       );
-      if (mod) return React.createElement(mod.default, props);
+      if (mod && drawn) return React.createElement(mod.default, props);
       const back = !tab && navigation.canGoBack() ? () => navigation.goBack() : undefined;
       if (failed) return <ErrorPage onBack={back} onRetry={def.loader.fetch} />;
       const title = typeof def.title === 'function' ? def.title(route.params as never) : def.title;
