@@ -2,6 +2,7 @@
 // texts and the HTTP 401 rule. It shows nothing itself except the jump to the sign-in stack.
 import { isConnected, OFFLINE_MESSAGE } from '../platform/net';
 import { navigate } from '../shell/navigationService';
+import { afterFrame } from './afterFrame';
 import { DecodeError, type Decoder } from './decode';
 import { endpoints, host, methods, type EndpointKey } from './endpoints';
 import { readSession, sessionHeaders, sessionRejected } from './session';
@@ -103,6 +104,7 @@ async function send<T>(
   skip: boolean,
   onProgress?: UploadProgress,
 ): Promise<T> {
+  await afterFrame();
   // An unreadable session record means no identity headers, not a failed call. They travel only to the API:
   // any other address (a geocoder, a sandbox) must not learn the user's token.
   const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;
