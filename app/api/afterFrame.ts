@@ -1,4 +1,4 @@
-/** Native draws a change on its own thread: a request may start at once. */
-export function afterFrame(): Promise<void> {
-  return Promise.resolve();
+/** Native draws a change on its own thread: a request starts at once (nothing to wait for). */
+export function afterFrame(): Promise<void> | undefined {
+  return undefined;
 }

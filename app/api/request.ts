@@ -104,7 +104,8 @@ async function send<T>(
   skip: boolean,
   onProgress?: UploadProgress,
 ): Promise<T> {
-  await afterFrame();
+  const frame = afterFrame();
+  if (frame) await frame;
   // An unreadable session record means no identity headers, not a failed call. They travel only to the API:
   // any other address (a geocoder, a sandbox) must not learn the user's token.
   const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;
