@@ -86,8 +86,8 @@ export const TAB_BAR_HEIGHT = 98;
 export function TabsNav() {
   return (
     <View style={styles.tabs}>
-      <TabsNavigator />
-      <OfflineBar style={{ bottom: TAB_BAR_HEIGHT + bottomInset }} />
+      {tabsNavigator}
+      {offlineBar}
     </View>
   );
 }
@@ -212,6 +212,11 @@ function TabsNavigator() {
     </Tabs.Navigator>
   );
 }
+
+// The same elements every time: a tab switch re-renders TabsNav (its route's state changed), not these; the
+// tab navigator follows its own state.
+const tabsNavigator = <TabsNavigator />;
+const offlineBar = <OfflineBar style={{ bottom: TAB_BAR_HEIGHT + bottomInset }} />;
 
 export function AppNavigator() {
   return (
