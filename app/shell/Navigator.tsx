@@ -118,8 +118,9 @@ function TabButton({
   );
 }
 
-// Past the tabs' own change-over, a blurred tab's screen stops rendering until it is chosen again: answers and
-// store changes meant for it wait, and are drawn in the frame that shows it.
+// Past the tabs' own change-over, a blurred tab's screen is frozen (hidden in a suspended boundary): answers and
+// store changes meant for it no longer render in the task that brought them, but at idle priority, and the
+// render that chooses the tab again thaws it.
 const FREEZE_AFTER_MS = 500;
 
 /** Freezes a tab's screen while another tab is shown; the frame that shows it again draws it unfrozen. */
