@@ -1,7 +1,7 @@
 // What a feature folder declares for each of its routes: the parameter type, the screen's loader and the title
 // its header shows while the screen's module is still on the way. The shell composes these tables.
 import React, { memo, startTransition, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Header } from '../components/Header';
 import { colors } from '../components/theme';
@@ -42,6 +42,8 @@ type ScreenProps = {
   };
 };
 
+const deferFirstFrame = Platform.OS === 'web';
+
 /** The component a navigator mounts for DEF: the screen itself once loaded, else its header over the page. */
 export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenComponent {
   let component: ScreenComponent | undefined;
@@ -51,9 +53,10 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
     (component ??= memo(function RouteScreen(props: object) {
       const { mod, failed } = useScreenModule(def.loader);
       const { route, navigation } = props as ScreenProps;
-      // A stack screen's first frame is its header over the page, drawn with the push; the screen itself is
-      // rendered right after in a transition, in slices, so the push is no long task. (A tab defers its own body.)
-      const [drawn, setDrawn] = useState(tab);
+      // On the web a stack screen's first frame is its header over the page, drawn with the push; the screen
+      // itself is rendered right after in a transition, in slices, so the push is no long task. (A tab defers
+      // its own body; native renders off the UI thread and draws the screen at once, as before.)
+      const [drawn, setDrawn] = useState(tab || !deferFirstFrame);
       useEffect(() => {
         if (!drawn) startTransition(() => setDrawn(true));
       }, [drawn]);
