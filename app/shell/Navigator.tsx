@@ -16,9 +16,8 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Freeze } from 'react-freeze';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
@@ -118,46 +117,6 @@ function TabButton({
   );
 }
 
-// Past the tabs' own change-over, a blurred tab's screen is frozen (hidden in a suspended boundary): answers and
-// store changes meant for it no longer render in the task that brought them, but at idle priority, and the
-// render that chooses the tab again thaws it.
-const FREEZE_AFTER_MS = 500;
-
-/** Freezes a tab's screen while another tab is shown; the frame that shows it again draws it unfrozen. */
-function FrozenWhileHidden({
-  navigation,
-  children,
-}: {
-  navigation: { isFocused(): boolean; addListener(event: 'blur' | 'focus', cb: () => void): () => void };
-  children: React.ReactNode;
-}) {
-  const [asleep, setAsleep] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const offBlur = navigation.addListener('blur', () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => setAsleep(true), FREEZE_AFTER_MS);
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      clearTimeout(timer);
-      setAsleep(false);
-    });
-    return () => {
-      clearTimeout(timer);
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
-  // Read while rendering, so the very render that focuses the tab thaws it.
-  return <Freeze freeze={asleep && !navigation.isFocused()}>{children}</Freeze>;
-}
-
-function tabLayout(
-  args: LayoutArgs & { navigation: React.ComponentProps<typeof FrozenWhileHidden>['navigation'] },
-) {
-  return <FrozenWhileHidden navigation={args.navigation}>{screenLayout(args)}</FrozenWhileHidden>;
-}
-
 const tabStyles = StyleSheet.create({
   tabBar: {
     height: TAB_BAR_HEIGHT + bottomInset,
@@ -201,7 +160,7 @@ const tabOptions = Object.fromEntries(
 
 function TabsNavigator() {
   return (
-    <Tabs.Navigator screenLayout={tabLayout} safeAreaInsets={tabInsets} screenOptions={tabsOptions}>
+    <Tabs.Navigator screenLayout={screenLayout} safeAreaInsets={tabInsets} screenOptions={tabsOptions}>
       {tabRoutes.map((tab) => (
         <Tabs.Screen
           key={tab.name}

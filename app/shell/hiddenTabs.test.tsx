@@ -1,5 +1,5 @@
-// A tab left for longer than the change-over is frozen: choosing it again still shows what changed meanwhile,
-// and its focus work (the profile's refresh) still runs.
+// A tab left for a while and chosen again shows what changed meanwhile, and its focus work (the profile's
+// refresh) runs again.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -12,7 +12,7 @@ const PROFILE = '/app/getPerAppUserInfo';
 const profile = { telephone: '13800000001', nickname: '演示用户', signature: '', headimg: '' };
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-it('a frozen Mine, chosen again, shows the profile that arrived meanwhile and refreshes it', async () => {
+it('Mine, chosen again, shows the profile that arrived meanwhile and refreshes it', async () => {
   const backend = fakeBackend({ [PROFILE]: ok(profile) });
   const { store } = renderWithStore(<TabsNav />);
   await screen.findByTestId('Home');
