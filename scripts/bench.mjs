@@ -16,15 +16,9 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
-import {
-  blankKeyToFrame,
-  blockingUntil,
-  firstTabSwitches,
-  keyToFrame,
-  serveFolder,
-  CPU_SLOWDOWN,
-} from './bench/browser.mjs';
+import { blankKeyToFrame, blockingUntil, keyToFrame, serveFolder, CPU_SLOWDOWN } from './bench/browser.mjs';
 import { serverFigures } from './bench/load.mjs';
+import { screenFigures } from './bench/screens.mjs';
 import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
 import { consented } from './bench/consent.mjs';
@@ -284,28 +278,40 @@ async function mainThreadAndLoad(browser, origin, session) {
       `app (to Home, signed in) median ${ms(median(pairs.map((p) => p.a)))}, blank ${ms(median(pairs.map((p) => p.b)))}; ` +
       `ratio median ${median(tbtRatios).toFixed(2)}× (${tbtRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≤ 1.30×)`,
   );
-  const tabs = await firstTabSwitches(browser, origin, session, activity, ['Controller', 'Mine', 'Home']);
-  console.log(
-    `longest task on the first switch to each tab at ${CPU_SLOWDOWN}×: ` +
-      Object.entries(tabs)
-        .map(([t, v]) => `${t} ${ms(v)}`)
-        .join(', ') +
-      ' (goal ≤ 50 ms)',
-  );
-  const appKeys = [];
-  const blankKeys = [];
-  for (let i = 0; i < 2; i++) {
-    blankKeys.push(...(await blankKeyToFrame(browser, served.origin)));
-    appKeys.push(...(await keyToFrame(browser, origin, session, activity)));
+  // A key's press (from its pointer event) to the frame that shows its change, in interleaved pairs of six
+  // presses each; the ratio per pair of medians.
+  const keyPairs = [];
+  for (let i = 0; i < Math.min(runs, 3); i++) {
+    const b = await blankKeyToFrame(browser, served.origin);
+    const a = await keyToFrame(browser, origin, session, activity);
+    keyPairs.push({ a, b, ratio: median(a) / Math.max(1, median(b)) });
   }
   // Page open → Home's unit and balance drawn, from the network and from the stored snapshot.
   const startup = await startupFigures(browser, { origin, blankOrigin: served.origin, session, activity });
   served.close();
+  const keyRatios = keyPairs.map((p) => p.ratio);
   console.log(
-    `key press to frame at ${CPU_SLOWDOWN}×: controller swing median ${ms(median(appKeys))} ` +
-      `(${appKeys.map(ms).join(', ')}); blank store update median ${ms(median(blankKeys))}; ` +
-      `ratio ${ratio(median(appKeys), Math.max(1, median(blankKeys)))} (goal ≤ 1.20×)`,
+    `key press (pointer event) to frame at ${CPU_SLOWDOWN}×, ${keyPairs.length} interleaved pairs of 6 presses: ` +
+      `controller swing median ${ms(median(keyPairs.flatMap((p) => p.a)))}, blank store update median ` +
+      `${ms(median(keyPairs.flatMap((p) => p.b)))}; ratio median ${median(keyRatios).toFixed(2)}× ` +
+      `(${keyRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≤ 1.20×)`,
   );
+  // Tab switches, first opens of stack screens and the heap per pass, with the unit running.
+  const startUnit = async () => {
+    const state = (await api(`/condition/getConditionInfoByMac?mac=${mac}`)).data;
+    if (state?.status !== 'start')
+      await api('/conditionMqtt/controlAirCondition', {
+        method: 'POST',
+        body: JSON.stringify({ mac, order: 'power' }),
+      });
+  };
+  for (const line of await screenFigures(
+    browser,
+    origin,
+    { session, activity, startUnit },
+    Math.min(runs, 3),
+  ))
+    console.log(line);
   for (const line of startupLines(startup)) console.log(line);
   await otherFigures({ browser, origin, session, activity });
 

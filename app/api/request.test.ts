@@ -7,7 +7,7 @@ import { startNetworkWatch, stopNetworkWatch } from '../platform/net';
 import { resetNavigatorForTests, setNavigator, type RootNavigator } from '../shell/navigationService';
 import { host, setServerOrigin } from './endpoints';
 import { ApiError, request, setParams, upload } from './request';
-import { clearSession, saveSession } from './session';
+import { clearSession, forgetHeldSession, saveSession } from './session';
 
 type Echo = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
@@ -157,12 +157,14 @@ describe('request', () => {
     ['that is not a record', '[1,2]'],
   ])('a stored record %s sends no identity headers', async (_name, stored) => {
     await SecureStore.setItemAsync('user', stored);
+    forgetHeldSession();
     const e = await request<Echo>(`${base}/echo`);
     expect(e.headers.appusersid).toBeUndefined();
     expect(e.headers.token).toBeUndefined();
   });
 
   it('a record the store cannot read sends no identity headers and still succeeds', async () => {
+    forgetHeldSession();
     (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
     const e = await request<Echo>(`${base}/echo`);
     expect(e.headers.token).toBeUndefined();
@@ -175,6 +177,28 @@ describe('request', () => {
     const e = await request<Echo>(url());
     expect(e.headers.appusersid).toBeUndefined();
     expect(e.headers.token).toBeUndefined();
+  });
+
+  it('reads the stored record once, and follows what the app saves and clears', async () => {
+    forgetHeldSession();
+    const reads = SecureStore.getItemAsync as jest.Mock;
+    reads.mockClear();
+    for (let i = 0; i < 3; i++) expect((await request<Echo>(`${base}/echo`)).headers.token).toBe('tk-secret');
+    expect(reads.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
+
+    await saveSession({ appusersId: 8, token: 'tk-next' });
+    expect((await request<Echo>(`${base}/echo`)).headers).toMatchObject({
+      appusersid: '8',
+      token: 'tk-next',
+    });
+    await clearSession();
+    expect((await request<Echo>(`${base}/echo`)).headers.token).toBeUndefined();
+  });
+
+  it('a save the store refuses keeps no record in memory: the stored one still speaks', async () => {
+    (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore full'));
+    await expect(saveSession({ appusersId: 9, token: 'tk-lost' })).rejects.toThrow('keystore full');
+    expect((await request<Echo>(`${base}/echo`)).headers.token).toBe('tk-secret');
   });
 
   it('no session at all sends no identity headers', async () => {

@@ -2,6 +2,7 @@
 // texts and the HTTP 401 rule. It shows nothing itself: an ended session is reported (`onSessionRejected`), and the
 // shell jumps to the sign-in stack while the store forgets the user.
 import { isConnected } from '../platform/net';
+import { afterFrame } from './afterFrame';
 import { DecodeError, type Decoder } from './decode';
 import { endpoints, host, methods, type EndpointKey } from './endpoints';
 import { readSession, sessionHeaders, sessionRejected } from './session';
@@ -104,6 +105,8 @@ async function send<T>(
   skip: boolean,
   onProgress?: UploadProgress,
 ): Promise<T> {
+  const frame = afterFrame();
+  if (frame) await frame;
   // An unreadable session record means no identity headers, not a failed call. They travel only to the API:
   // any other address (a geocoder, a sandbox) must not learn the user's token.
   const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;

@@ -1,6 +1,10 @@
 // Navigator tree: a root switch (Splash / App / Auth; switching is a reset, see navigationService), the
 // application stack with the tabs and every route, and the sign-in stack. Screens draw their own header.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -13,12 +17,11 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { OfflineBar } from '../components/OfflineBar';
-import { images } from '../images';
 import { keepSize } from './DesignSize';
 import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
@@ -82,50 +85,98 @@ export const TAB_BAR_HEIGHT = 98;
 export function TabsNav() {
   return (
     <View style={styles.tabs}>
-      <TabsNavigator />
-      <OfflineBar style={{ bottom: TAB_BAR_HEIGHT + bottomInset }} />
+      {tabsNavigator}
+      {offlineBar}
     </View>
   );
 }
 
+/** A tab's button, with no per-frame feedback animation (the icon shows the choice). */
+function TabButton({
+  children,
+  style,
+  onPress,
+  onLongPress,
+  testID,
+  role,
+  'aria-label': label,
+  'aria-selected': selected,
+}: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role={role}
+      aria-label={label}
+      aria-selected={selected}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const tabStyles = StyleSheet.create({
+  tabBar: {
+    height: TAB_BAR_HEIGHT + bottomInset,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  tabItem: { height: TAB_BAR_HEIGHT, paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
+  tabIconBox: { width: 160, height: TAB_BAR_HEIGHT },
+});
+
+const tabsOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  lazy: true,
+  animation: underTest ? 'none' : 'shift',
+  tabBarShowLabel: false,
+  tabBarPosition: 'bottom',
+  tabBarButton: TabButton,
+  tabBarStyle: tabStyles.tabBar,
+  tabBarItemStyle: tabStyles.tabItem,
+  tabBarIconStyle: tabStyles.tabIconBox,
+};
+
+const tabInsets = { top: 0, left: 0, right: 0, bottom: bottomInset };
+
+// Each tab's options once, so a switch hands the bar nothing new but the focus.
+const tabOptions = Object.fromEntries(
+  tabRoutes.map((tab): [string, BottomTabNavigationOptions] => [
+    tab.name,
+    {
+      tabBarButtonTestID: `tab-${tab.name}`,
+      tabBarAccessibilityLabel: tab.label,
+      tabBarIcon: ({ focused }) => (
+        <TabIcon focused={focused} title={tab.label} active={tab.active} inActive={tab.inActive} />
+      ),
+    },
+  ]),
+);
+
 function TabsNavigator() {
   return (
-    <Tabs.Navigator
-      screenLayout={screenLayout}
-      safeAreaInsets={{ top: 0, left: 0, right: 0, bottom: bottomInset }}
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        animation: underTest ? 'none' : 'shift',
-        tabBarShowLabel: false,
-        tabBarPosition: 'bottom',
-        tabBarStyle: styles.tabBar,
-        tabBarItemStyle: styles.tabItem,
-        tabBarIconStyle: styles.tabIconBox,
-      }}
-    >
+    <Tabs.Navigator screenLayout={screenLayout} safeAreaInsets={tabInsets} screenOptions={tabsOptions}>
       {tabRoutes.map((tab) => (
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
           getComponent={tab.getComponent}
-          options={{
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused }) => (
-              <TabIcon
-                focused={focused}
-                title={tab.label}
-                active={images[tab.active]}
-                inActive={images[tab.inActive]}
-              />
-            ),
-          }}
+          options={tabOptions[tab.name]}
         />
       ))}
     </Tabs.Navigator>
   );
 }
+
+// The same elements every time: a tab switch re-renders TabsNav (its route's state changed), not these; the
+// tab navigator follows its own state.
+const tabsNavigator = <TabsNavigator />;
+const offlineBar = <OfflineBar style={{ bottom: TAB_BAR_HEIGHT + bottomInset }} />;
 
 export function AppNavigator() {
   return (
@@ -183,6 +234,8 @@ const splashOptions: StackNavigationOptions = {
   cardStyle: { backgroundColor: 'transparent' },
 };
 
+const noDocumentTitle = { enabled: false };
+
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** The root navigator inside its container; hands the navigator to the navigation service when ready. */
@@ -191,6 +244,8 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
+      // The page's title stays the app's own: setting it on every change of route costs each switch a layout.
+      documentTitle={noDocumentTitle}
       theme={theme}
       onReady={() => setNavigator(navigationRef)}
     >
@@ -208,14 +263,4 @@ export default RootNavigator;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabs: { flex: 1 },
-  tabBar: {
-    height: TAB_BAR_HEIGHT + bottomInset,
-    backgroundColor: colors.white,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  tabItem: { height: TAB_BAR_HEIGHT, paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
-  tabIconBox: { width: 160, height: TAB_BAR_HEIGHT },
 });

@@ -1,26 +1,27 @@
-import React from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import React, { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
+import { images, type ImageName } from '../images';
 
 export type TabIconProps = {
   focused: boolean;
   title: string;
-  active: ImageSourcePropType;
-  inActive: ImageSourcePropType;
+  active: ImageName;
+  inActive: ImageName;
 };
 
-/** Icon and label of one bottom tab (the bar's own label is off). */
-export function TabIcon({ focused, title, active, inActive }: TabIconProps) {
+/** Icon and label of one bottom tab (the bar's own label is off); drawn again only when its focus changes. */
+export const TabIcon = memo(function TabIcon({ focused, title, active, inActive }: TabIconProps) {
   return (
     <View style={styles.column}>
-      <Image source={focused ? active : inActive} style={styles.icon} resizeMode="contain" />
-      <Text style={[styles.label, { color: focused ? colors.accent : colors.textMuted }]} numberOfLines={1}>
+      <Image source={images[focused ? active : inActive]} style={styles.icon} resizeMode="contain" />
+      <Text style={[styles.label, focused ? styles.focused : styles.blurred]} numberOfLines={1}>
         {title}
       </Text>
     </View>
   );
-}
+});
 
 export default TabIcon;
 
@@ -28,4 +29,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center' },
   icon: { width: 44, height: 44, marginBottom: 4 },
   label: { fontSize: 22 },
+  focused: { color: colors.accent },
+  blurred: { color: colors.textMuted },
 });

@@ -1,7 +1,7 @@
 // What a feature folder declares for each of its routes: the parameter type, the screen's loader and the title
 // its header shows while the screen's module is still on the way. The shell composes these tables.
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { memo, startTransition, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Header } from '../components/Header';
 import { colors } from '../components/theme';
@@ -40,13 +40,24 @@ type ScreenProps = {
   };
 };
 
+const deferFirstFrame = Platform.OS === 'web';
+
 /** The component a navigator mounts for DEF: the screen itself once loaded, else its header over the page. */
 export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenComponent {
   let component: ScreenComponent | undefined;
   return () =>
-    (component ??= function RouteScreen(props: object) {
+    // Memoised: a navigator that re-renders its scenes (a tab's change of focus, a card pushed on top) hands the
+    // screen the same route and navigation, so the screen itself is not drawn again.
+    (component ??= memo(function RouteScreen(props: object) {
       const { mod, failed } = useScreenModule(def.loader);
       const { route, navigation } = props as ScreenProps;
+      // On the web a stack screen's first frame is its header over the page, drawn with the push; the screen
+      // itself is rendered right after in a transition, in slices, so the push is no long task. (A tab defers
+      // its own body; native renders off the UI thread and draws the screen at once, as before.)
+      const [drawn, setDrawn] = useState(tab || !deferFirstFrame);
+      useEffect(() => {
+        if (!drawn) startTransition(() => setDrawn(true));
+      }, [drawn]);
       // A tab stays mounted: choosing it again is opening it again.
       useEffect(
         () =>
@@ -55,7 +66,7 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
           }),
         [navigation],
       );
-      if (mod) return React.createElement(mod.default, props);
+      if (mod && drawn) return React.createElement(mod.default, props);
       const back = !tab && navigation.canGoBack() ? () => navigation.goBack() : undefined;
       if (failed) return <ErrorPage onBack={back} onRetry={def.loader.fetch} />;
       const title = typeof def.title === 'function' ? def.title(route.params as never) : def.title;
@@ -64,7 +75,7 @@ export function routeScreen(def: AnyRoute, { tab = false } = {}): () => ScreenCo
           <Header back={back} title={title || ' '} />
         </View>
       );
-    });
+    }));
 }
 
 const styles = StyleSheet.create({

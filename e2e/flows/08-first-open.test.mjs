@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { byId, launch, newPhone } from '../lib.mjs';
-import { settled, shown, signIn } from '../helpers.mjs';
+import { apiAs, closeActivityPopup, settled, shown, signIn } from '../helpers.mjs';
+import { nearWhite } from '../../scripts/bench/screens.mjs';
 
 const USER = '13800000001';
+const MAC = 'A1B2C3D4E501';
 const TAB_LABELS = ['首页', '遥控器', '我的'];
 // Every script but the entry and the runtime (the code the chunks share is fetched with the first one).
 const CHUNK = /\/_expo\/static\/js\/web\/(?!index-|__expo-metro-runtime-)[^/]+\.js$/;
@@ -40,15 +42,42 @@ const back = async (page, screen) => {
   await settled(page, screen);
 };
 
-/** The first open of six screens, two of them tabs; each open's blank frames. */
-async function walk(page) {
+/** The compositor's frames (PNG) painted while RUN runs. */
+async function painted(cdp, run) {
+  const frames = [];
+  const onFrame = ({ data, sessionId }) => {
+    frames.push(Buffer.from(data, 'base64'));
+    cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+  };
+  cdp.on('Page.screencastFrame', onFrame);
+  await cdp.send('Page.startScreencast', { format: 'png', maxWidth: 188, maxHeight: 406, everyNthFrame: 1 });
+  try {
+    await run();
+  } finally {
+    await cdp.send('Page.stopScreencast');
+    cdp.off('Page.screencastFrame', onFrame);
+  }
+  return frames;
+}
+
+/**
+ * The first open of six screens, two of them tabs; each open's blank frames (by text), and for the tabs the
+ * painted frames that are near-white (by picture: only the tab bar on a white page).
+ */
+async function walk(page, cdp) {
   const blank = {};
   const record = async (name, press, screen) => {
     const [, b] = await openAndSample(page, press, screen);
     blank[name] = b;
   };
-  await record('遥控器', tab(page, '遥控器'), 'Controller');
-  await record('我的', tab(page, '我的'), 'Mine');
+  for (const [label, screen] of [
+    ['遥控器', 'Controller'],
+    ['我的', 'Mine'],
+  ]) {
+    const frames = await painted(cdp, () => record(label, tab(page, label), screen));
+    assert.ok(frames.length > 0, `no frame painted on the first switch to ${label}`);
+    blank[`${label}, near-white pictures`] = frames.filter((f) => nearWhite(f)).length;
+  }
   for (const [id, screen] of [
     ['mine-purse', 'Purse'],
     ['mine-history', 'History'],
@@ -74,11 +103,22 @@ describe('first open of a screen in a chunk of its own', () => {
     it(`draws something in every frame, at ${cpu}× CPU, with its chunk fetched in idle time`, async (t) => {
       const { page, context } = await newPhone(browser);
       await signIn(page, USER);
+      // A running unit: the controller's fuller view (its band, keys and slider) is the one opened.
+      await apiAs(page, '/condition/bindingAirConditionByAppUser', { method: 'POST', body: { mac: MAC } });
+      const unit = await apiAs(page, `/condition/getConditionInfoByMac?mac=${MAC}`);
+      if (unit.data?.status !== 'start')
+        await apiAs(page, '/conditionMqtt/controlAirCondition', {
+          method: 'POST',
+          body: { mac: MAC, order: 'power' },
+        });
+      await page.reload();
+      await byId(page, 'Home').waitFor();
+      await closeActivityPopup(page, 1000);
       // The idle-time fetch of every chunk has finished.
       await page.waitForTimeout(6000);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      const blank = await walk(page);
+      const blank = await walk(page, cdp);
       await context.close();
       t.diagnostic(`blank frames at ${cpu}×: ${JSON.stringify(blank)}`);
       assert.deepEqual(

@@ -1,5 +1,5 @@
 // Main-thread figures in headless Chromium at 4× CPU slowdown: total blocking time from load to the first
-// screen, the longest task on the first switch to each tab, and a controller key's press-to-frame time.
+// screen and a controller key's press-to-frame time (tab switches and first opens: screens.mjs).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -85,41 +85,40 @@ export async function blockingUntil(browser, url, selector, options) {
 }
 
 /**
- * Opens the app signed in, then presses each tab for the first time; the longest task (ms) that starts within
- * 1.5 s of each press.
+ * Arms the element marked data-bench-key: from its pointer's press (the event's own time stamp, as a finger's
+ * touch would be) to the frame after the key shows its change (its text or a picture's source), not the press
+ * feedback's opacity. Resolves once the press below has landed.
  */
-export async function firstTabSwitches(browser, origin, session, activity, tabs) {
-  const { page, context } = await throttledPage(browser, { session, activity });
-  await page.goto(origin);
-  await page.waitForSelector('[data-testid="Home"]', { timeout: 60000 });
-  // Past the idle-time fetch of the screens' chunks, so each press measures only its own tab.
-  await page.waitForTimeout(8000);
-  const out = {};
-  for (const tab of tabs) {
-    const from = await page.evaluate(() => performance.now());
-    await page.locator(`[data-testid="tab-${tab}"]`).first().click();
-    await page.waitForSelector(`[data-testid="${tab}"]`, { state: 'visible', timeout: 30000 });
-    await page.waitForTimeout(1500);
-    const tasks = await page.evaluate(() => window.__longTasks);
-    out[tab] = tasks.filter((t) => t.start >= from).reduce((m, t) => Math.max(m, t.duration), 0);
-  }
-  await context.close();
-  return out;
-}
-
-/** From a click on the element marked data-bench-key to the frame after the page changed (ms). */
-const PRESS_TO_FRAME = () =>
-  new Promise((resolve) => {
-    const key = document.querySelector('[data-bench-key]');
-    key.removeAttribute('data-bench-key');
-    const t0 = performance.now();
+const ARM_KEY = () => {
+  const key = document.querySelector('[data-bench-key]');
+  key.removeAttribute('data-bench-key');
+  const look = () => key.textContent + [...key.querySelectorAll('img')].map((i) => i.src).join(' ');
+  const before = look();
+  window.__pressToFrame = new Promise((resolve) => {
+    let t0;
+    const down = (e) => {
+      t0 = e.timeStamp;
+      window.removeEventListener('pointerdown', down, true);
+    };
+    window.addEventListener('pointerdown', down, true);
     const seen = new MutationObserver(() => {
+      if (t0 === undefined || look() === before) return;
       seen.disconnect();
       requestAnimationFrame(() => resolve(performance.now() - t0));
     });
     seen.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    key.click();
   });
+  const r = key.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+};
+
+/** Marks LOCATOR's element, presses it with the pointer and returns the press-to-frame time (ms). */
+async function pressToFrame(page, locator) {
+  await locator.evaluate((el) => el.setAttribute('data-bench-key', ''));
+  const { x, y } = await page.evaluate(ARM_KEY);
+  await page.mouse.click(x, y);
+  return page.evaluate(() => window.__pressToFrame);
+}
 
 /** Press-to-frame time (ms) of the blank app's one key, which updates its store. */
 export async function blankKeyToFrame(browser, origin, presses = 6) {
@@ -129,11 +128,7 @@ export async function blankKeyToFrame(browser, origin, presses = 6) {
   await page.waitForTimeout(1000);
   const times = [];
   for (let i = 0; i < presses; i++) {
-    await page
-      .locator('[data-testid="blank-key"]')
-      .first()
-      .evaluate((el) => el.setAttribute('data-bench-key', ''));
-    times.push(await page.evaluate(PRESS_TO_FRAME));
+    times.push(await pressToFrame(page, page.locator('[data-testid="blank-key"]').first()));
     await page.waitForTimeout(300);
   }
   await context.close();
@@ -159,11 +154,7 @@ export async function keyToFrame(browser, origin, session, activity, presses = 6
   const times = [];
   for (let i = 0; i < presses; i++) {
     // The key may be a new element after each press (running and stopped views differ).
-    await page
-      .locator('[data-testid="ctl-swing"]:visible')
-      .first()
-      .evaluate((el) => el.setAttribute('data-bench-key', ''));
-    times.push(await page.evaluate(PRESS_TO_FRAME));
+    times.push(await pressToFrame(page, page.locator('[data-testid="ctl-swing"]:visible').first()));
     // Past the controller's own refresh so every press starts from the unit's real state.
     await page.waitForTimeout(3500);
   }

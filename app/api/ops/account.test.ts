@@ -1,6 +1,6 @@
 // Account operations against the reference backend on an ephemeral port.
 import { setServerOrigin } from '../endpoints';
-import { readSession, clearSession } from '../session';
+import { clearSession, forgetHeldSession, readSession } from '../session';
 import { secureStorage } from '../../platform/storage';
 import { getLastToast, clearToasts, toastEvents } from '../../platform/toast';
 import { devAlipay } from '../../platform/demo/alipay';
@@ -84,6 +84,7 @@ describe('sign-in by SMS code', () => {
 
     // The old token no longer opens anything.
     await secureStorage.setItem('user', JSON.stringify(session));
+    forgetHeldSession();
     await expect(run(getUserInfo(true))).rejects.toBeDefined();
 
     // Nothing secret went to the log on the client side.
@@ -200,6 +201,7 @@ describe('sign-out', () => {
   it("with an expired session (401): one jump to Auth, no toast, not the request layer's own", async () => {
     await signedIn(USER);
     await secureStorage.setItem('user', JSON.stringify({ ...(await readSession()), token: 'expired' }));
+    forgetHeldSession();
     nav.mockClear();
     clearToasts();
     await run(logout());

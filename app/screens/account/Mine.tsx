@@ -1,13 +1,14 @@
 // The Mine tab: profile header and the menu. The profile is refreshed silently every time the tab gains focus, so
 // changes made elsewhere (nickname, certification, technician approval, phone) show up on return.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isTechnician, type UserInfo } from '../../api/model';
 import { getImageSource } from '../../api/image';
 import { Deferred } from '../../components/Deferred';
 import { ListRow } from '../../components/ListRow';
+import { warmImages } from '../../components/warmImages';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -39,10 +40,80 @@ export function zhimaLabel(user: UserInfo | null | undefined): string {
   return `芝麻信用（${done ? '已认证' : '未认证'}）`;
 }
 
-export default function Mine() {
+const useUserField = <K extends keyof UserInfo>(field: K) =>
+  useAppSelector((s) => s.publicReducer.userInfo[field]);
+
+/** The profile band; each field read on its own, so a refresh that changes nothing draws nothing. */
+const MineHeader = memo(function MineHeader() {
   const navigation = useNavigation<TabNavigation<'Mine'>>();
+  const headimg = useUserField('headimg');
+  const nickname = useUserField('nickname');
+  const signature = useUserField('signature');
+  const zhima = useAppSelector((s) => zhimaLabel(s.publicReducer.userInfo));
+  return (
+    <ImageBackground source={images['bg-slash']} style={styles.header} resizeMode="cover">
+      <Pressable
+        testID="mine-profile"
+        accessibilityRole="button"
+        accessibilityLabel="个人资料"
+        onPress={() => navigation.navigate('Profile')}
+        style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+      >
+        <Image
+          testID="mine-avatar"
+          source={getImageSource(headimg ?? '', images['icon-avatar'])}
+          style={styles.avatar}
+        />
+        <View style={styles.profileText}>
+          <Text testID="mine-nickname" style={styles.nickname} numberOfLines={1}>
+            {nickname ?? ''}
+          </Text>
+          <Text testID="mine-zhima" style={styles.zhima}>
+            {zhima}
+          </Text>
+          <Text testID="mine-signature" style={styles.signature} numberOfLines={2}>
+            {signature ?? ''}
+          </Text>
+        </View>
+      </Pressable>
+    </ImageBackground>
+  );
+});
+
+const MineRow = memo(function MineRow({ entry }: { entry: MenuEntry }) {
+  const navigation = useNavigation<TabNavigation<'Mine'>>();
+  return (
+    <ListRow
+      testID={entry.testID}
+      title={entry.title}
+      icon={images[entry.icon]}
+      noBorder
+      onPress={() => navigation.navigate(entry.route)}
+    />
+  );
+});
+
+const MineMenu = memo(function MineMenu() {
+  const technician = useAppSelector((s) => isTechnician(s.publicReducer.userInfo));
+  return (
+    <View style={styles.menu}>
+      {MINE_MENU.filter((e) => !e.techOnly || technician).map((e) => (
+        <MineRow key={e.route} entry={e} />
+      ))}
+    </View>
+  );
+});
+
+// The header band and every row's icon, decoded before the first visit needs them.
+warmImages([
+  images['bg-slash'],
+  images['icon-avatar'],
+  images['arrow/arrow-right-gray'],
+  ...MINE_MENU.map((e) => images[e.icon]),
+]);
+
+export default function Mine() {
   const [getUserInfo] = useOperation(useActions().getUserInfo, { overlap: true });
-  const userInfo = useAppSelector((s) => s.publicReducer.userInfo);
 
   useFocusEffect(
     useCallback(() => {
@@ -51,52 +122,15 @@ export default function Mine() {
     }, [getUserInfo]),
   );
 
-  const technician = isTechnician(userInfo);
-
+  // The header is drawn in the first frame of a first visit, the menu in the deferred render after it.
   return (
     <View testID="Mine" style={styles.page}>
-      <Deferred>
-        <ScrollView bounces={false}>
-          <ImageBackground source={images['bg-slash']} style={styles.header} resizeMode="cover">
-            <Pressable
-              testID="mine-profile"
-              accessibilityRole="button"
-              accessibilityLabel="个人资料"
-              onPress={() => navigation.navigate('Profile')}
-              style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
-            >
-              <Image
-                testID="mine-avatar"
-                source={getImageSource(userInfo.headimg ?? '', images['icon-avatar'])}
-                style={styles.avatar}
-              />
-              <View style={styles.profileText}>
-                <Text testID="mine-nickname" style={styles.nickname} numberOfLines={1}>
-                  {userInfo.nickname ?? ''}
-                </Text>
-                <Text testID="mine-zhima" style={styles.zhima}>
-                  {zhimaLabel(userInfo)}
-                </Text>
-                <Text testID="mine-signature" style={styles.signature} numberOfLines={2}>
-                  {userInfo.signature ?? ''}
-                </Text>
-              </View>
-            </Pressable>
-          </ImageBackground>
-          <View style={styles.menu}>
-            {MINE_MENU.filter((e) => !e.techOnly || technician).map((e) => (
-              <ListRow
-                key={e.route}
-                testID={e.testID}
-                title={e.title}
-                icon={images[e.icon]}
-                noBorder
-                onPress={() => navigation.navigate(e.route)}
-              />
-            ))}
-          </View>
-        </ScrollView>
-      </Deferred>
+      <ScrollView bounces={false}>
+        <MineHeader />
+        <Deferred>
+          <MineMenu />
+        </Deferred>
+      </ScrollView>
     </View>
   );
 }

@@ -31,6 +31,7 @@ import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { Deferred } from '../../components/Deferred';
 import { Slider } from '../../components/Slider';
+import { warmImages } from '../../components/warmImages';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
@@ -54,6 +55,13 @@ import { TimerPicker } from './TimerPicker';
 import { UnitSelector } from './UnitSelector';
 
 type Nav = TabNavigation<'Controller'>;
+
+// Every key's and state's picture, decoded before the first visit needs them.
+warmImages(
+  (Object.keys(images) as ImageName[])
+    .filter((name) => name.startsWith('controller/') || name === 'bg/controller-bg')
+    .map((name) => images[name]),
+);
 
 type Send = (command: Omit<ControlCommand, 'mac'>, localOnly?: boolean) => void;
 type Controls = { send: Send; changeUnit: (option: BindingRecord) => void };
@@ -274,6 +282,27 @@ const FixedTiles = memo(function FixedTiles() {
   );
 });
 
+/**
+ * The first frame of a first visit, drawn with the tap: the running view's band and its key grid, or the stopped
+ * view's backdrop. The whole screen, its keys' icons decoded ahead, follows in the deferred render.
+ */
+const Skeleton = memo(function Skeleton({ running }: { running: boolean }) {
+  if (!running) return <View style={styles.stoppedPage} />;
+  return (
+    <View style={styles.page}>
+      <View style={styles.skeletonBand} />
+      <View style={styles.lower}>
+        {['风向', '风速', '低功耗', '定时', '强力'].map((caption) => (
+          <View key={caption} style={styles.tile}>
+            <View style={styles.skeletonKey} />
+            <Text style={styles.tileCaption}>{caption}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+});
+
 const RunningView = memo(function RunningView() {
   return (
     <View testID="ctl-running" style={styles.page}>
@@ -411,8 +440,10 @@ export default function Controller() {
   return (
     <ControlsContext.Provider value={controls}>
       <View testID="Controller" style={styles.page}>
-        <Deferred>{running ? <RunningView /> : <StoppedView />}</Deferred>
-        <StateAnnouncer />
+        <Deferred fallback={<Skeleton running={running} />}>
+          {running ? <RunningView /> : <StoppedView />}
+          <StateAnnouncer />
+        </Deferred>
       </View>
     </ControlsContext.Provider>
   );
@@ -424,6 +455,9 @@ const styles = StyleSheet.create({
   headerSide: { width: 88, height: 88 },
   headerCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   runningContent: { flexGrow: 1 },
+  // The header's row and the band below it, as the running view lays them out.
+  skeletonBand: { height: 88 + 579, backgroundColor: colors.header },
+  skeletonKey: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.page },
   upper: {
     backgroundColor: colors.header,
     paddingHorizontal: 60,

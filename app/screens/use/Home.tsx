@@ -282,11 +282,61 @@ function ActivityPopup({
   );
 }
 
+/**
+ * The featured activity's pop-up, over Home only: the one part of Home that follows its focus, so that leaving and
+ * choosing the tab again re-draws nothing else.
+ */
+function FocusedPopup({
+  activity,
+  show,
+  onShow,
+  onClose,
+  onOpen,
+}: {
+  activity: ActivityRecord;
+  show: boolean;
+  onShow: (shown: ActivityRecord) => void;
+  onClose: () => void;
+  onOpen: (activity: ActivityRecord) => void;
+}) {
+  const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities);
+  // Each replacement of the list may pop up its featured activity, but only over Home itself: a list that
+  // arrives while another screen is in front (a cold start from an app link) is decided once Home is.
+  const focused = useIsFocused();
+  const decidedFor = useRef<unknown>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!focused || decidedFor.current === couponActivities) return;
+    decidedFor.current = couponActivities;
+    void decideActivityPopup(couponActivities).then((shown) => {
+      if (mounted.current && shown) onShow(shown);
+    });
+  }, [couponActivities, focused, onShow]);
+  const popupShown = show && focused;
+
+  // The system back action closes the pop-up first (the modal's own request covers Android's modal case).
+  useEffect(() => {
+    if (!popupShown) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [popupShown, onClose]);
+
+  return <ActivityPopup activity={activity} show={popupShown} onClose={onClose} onOpen={onOpen} />;
+}
+
 export default function Home() {
   const [swiperReady, setSwiperReady] = useState(false);
   const [activity, setActivity] = useState<ActivityRecord>({});
   const [showActivityModal, setShowActivityModal] = useState(false);
-  const couponActivities = useAppSelector((s) => s.publicReducer.couponActivities);
   const telephone = useAppSelector((s) => s.publicReducer.userInfo.telephone);
   const { getUseRecord, loadUnits, ...actions } = useActions();
   const [getCouponActivities] = useOperation(actions.getCouponActivities, { overlap: true });
@@ -307,6 +357,10 @@ export default function Home() {
   }, [reload]);
 
   const hidePopup = useCallback(() => setShowActivityModal(false), []);
+  const showPopup = useCallback((shown: ActivityRecord) => {
+    setActivity(shown);
+    setShowActivityModal(true);
+  }, []);
   const openActivity = useOpenActivity(hidePopup);
 
   // First show: the carousel waits for the first layout pass; the loads run side by side.
@@ -326,39 +380,6 @@ export default function Home() {
 
   useEffect(() => setPushAlias(telephone), [telephone]);
 
-  // Each replacement of the list may pop up its featured activity, but only over Home itself: a list that
-  // arrives while another screen is in front (a cold start from an app link) is decided once Home is.
-  const focused = useIsFocused();
-  const decidedFor = useRef<unknown>(null);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!focused || decidedFor.current === couponActivities) return;
-    decidedFor.current = couponActivities;
-    void decideActivityPopup(couponActivities).then((shown) => {
-      if (mounted.current && shown) {
-        setActivity(shown);
-        setShowActivityModal(true);
-      }
-    });
-  }, [couponActivities, focused]);
-  const popupShown = showActivityModal && focused;
-
-  // The system back action closes the pop-up first (the modal's own request covers Android's modal case).
-  useEffect(() => {
-    if (!popupShown) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setShowActivityModal(false);
-      return true;
-    });
-    return () => sub.remove();
-  }, [popupShown]);
-
   return (
     <View testID="Home" style={styles.page}>
       <HomeHeader />
@@ -376,7 +397,13 @@ export default function Home() {
           <ScanButton />
         </Deferred>
       </ScrollView>
-      <ActivityPopup activity={activity} show={popupShown} onClose={hidePopup} onOpen={openActivity} />
+      <FocusedPopup
+        activity={activity}
+        show={showActivityModal}
+        onShow={showPopup}
+        onClose={hidePopup}
+        onOpen={openActivity}
+      />
     </View>
   );
 }
