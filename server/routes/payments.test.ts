@@ -181,6 +181,31 @@ describe('buying a package from the balance', () => {
     expect(refused.msg).toBe('余额不足，请先充值');
     expect(balanceFen()).toBe(50_00);
   });
+  it('keeps no debit when the order cannot be settled after the wallet was charged', async () => {
+    setBalance(1000_00);
+    const o = await call<Order>('POST', '/order/addOrder', {
+      rechargeId: 1,
+      num: 1,
+      paytype: 'cost',
+      airmac: FREE_MAC,
+    });
+    // The payment's last step refuses (as a store fault would): the debit before it must go back with it.
+    s.ctx.db.exec(
+      "CREATE TEMP TRIGGER refuse_settle BEFORE UPDATE OF paystatus ON orders WHEN NEW.paystatus = 'yes' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused for the test'); END",
+    );
+    try {
+      const snap = snapshot();
+      const paid = await call('POST', '/order/payOrderByBalance', o.data);
+      expect(paid.status).not.toBe(200);
+      expect(snapshot()).toEqual(snap);
+      expect(balanceFen()).toBe(1000_00);
+    } finally {
+      s.ctx.db.exec('DROP TRIGGER refuse_settle');
+    }
+    expect((await call('POST', '/order/payOrderByBalance', o.data)).status).toBe(200);
+    expect(balanceFen()).toBe(1000_00 - Math.round(o.data.realfee * 100));
+  });
 });
 
 describe('coupons', () => {
