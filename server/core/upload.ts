@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { copyFileSync, createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -200,7 +201,16 @@ export async function readMultipart(
           done(null, chunk);
         },
       });
-      await pipeline(part.file, meter, createWriteStream(tmpPath, { flags: 'wx' }));
+      const out = createWriteStream(tmpPath, { flags: 'wx' });
+      try {
+        await pipeline(part.file, meter, out);
+      } catch (e) {
+        // The file is opened in the background: a part refused at its first bytes can fail before the open
+        // completes, and the file would appear after the answer's clean-up had already run.
+        if (!out.closed) await once(out, 'close');
+        rmSync(tmpPath, { force: true });
+        throw e;
+      }
       if (size === 0) {
         counts[part.fieldname]--;
         continue;
