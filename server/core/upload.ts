@@ -144,13 +144,19 @@ function removeTemps(req: FastifyRequest): void {
  * nothing behind once the client has heard so), and in any case once the exchange is over.
  */
 export function installUploadCleanup(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     removeTemps(req);
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req) => removeTemps(req));
+  app.addHook('onResponse', (req, _reply, done) => {
+    removeTemps(req);
+    done();
+  });
   // A client that goes away mid-form (a phone losing its network) gets no answer, and holds nothing either.
-  app.addHook('onRequestAbort', async (req) => removeTemps(req));
+  app.addHook('onRequestAbort', (req, done) => {
+    removeTemps(req);
+    done();
+  });
 }
 
 /**
