@@ -158,11 +158,11 @@ declare module 'fastify' {
 
 /** Answers of the API and the sandbox carry personal data: never cached, never sniffed into something else. */
 function installApiHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith(API_PREFIX + '/') || req.url.startsWith('/sandbox')) {
       void reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
     }
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -78,7 +78,7 @@ export function sessionUser(
     return undefined;
   }
   if (now - row.last_used > 60_000) {
-    ctx.db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now, row.token_hash);
+    cached(ctx.db, 'UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now, row.token_hash);
   }
   return {
     tokenHash: row.token_hash,
@@ -93,18 +93,19 @@ export const UNAUTHORIZED = () => new ApiFail('登录已过期，请重新登录
  * Public routes still get `request.user` when valid headers come along.
  */
 export function installAuth(app: FastifyInstance, ctx: Ctx): void {
-  app.addHook('onRequest', async (req) => {
+  // A callback hook, as the others on every request: an async one costs a promise and a turn of the queue.
+  app.addHook('onRequest', (req, _reply, done) => {
     // Judged by the matched route, so unknown paths get their 404 and static files stay public.
     const route = req.routeOptions.url;
-    if (req.is404 || !route || !route.startsWith(API_PREFIX + '/')) return;
+    if (req.is404 || !route || !route.startsWith(API_PREFIX + '/')) return done();
     const found = sessionUser(ctx, req);
     if (found) {
       req.user = found.user;
       req.sessionHash = found.tokenHash;
-      return;
+      return done();
     }
-    if (req.routeOptions.config?.public) return;
-    throw UNAUTHORIZED();
+    if (req.routeOptions.config?.public) return done();
+    done(UNAUTHORIZED());
   });
 }
 

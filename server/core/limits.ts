@@ -178,7 +178,7 @@ const socketHeads = new WeakMap<Socket, { headRead: () => void; answered: () => 
  */
 export function installBodyBudget(app: FastifyInstance, opts: ServerOptions): void {
   const limits = limitsOf(opts);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const heads = socketHeads.get(req.socket);
     if (heads) {
       heads.headRead();
@@ -187,7 +187,7 @@ export function installBodyBudget(app: FastifyInstance, opts: ServerOptions): vo
         req.raw.complete ? heads.answered() : req.raw.once('end', () => heads.answered()),
       );
     }
-    if (req.raw.complete || !hasBody(req)) return;
+    if (req.raw.complete || !hasBody(req)) return done();
     const multipart = /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
     const budget: Budget = {
       deadline: Date.now() + (multipart ? limits.formMs : limits.bodyMs),
@@ -202,6 +202,7 @@ export function installBodyBudget(app: FastifyInstance, opts: ServerOptions): vo
     };
     req.raw.once('end', clear);
     req.socket.once('close', clear);
+    done();
   });
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { copyFileSync, createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -143,13 +144,19 @@ function removeTemps(req: FastifyRequest): void {
  * nothing behind once the client has heard so), and in any case once the exchange is over.
  */
 export function installUploadCleanup(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     removeTemps(req);
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req) => removeTemps(req));
+  app.addHook('onResponse', (req, _reply, done) => {
+    removeTemps(req);
+    done();
+  });
   // A client that goes away mid-form (a phone losing its network) gets no answer, and holds nothing either.
-  app.addHook('onRequestAbort', async (req) => removeTemps(req));
+  app.addHook('onRequestAbort', (req, done) => {
+    removeTemps(req);
+    done();
+  });
 }
 
 /**
@@ -200,7 +207,16 @@ export async function readMultipart(
           done(null, chunk);
         },
       });
-      await pipeline(part.file, meter, createWriteStream(tmpPath, { flags: 'wx' }));
+      const out = createWriteStream(tmpPath, { flags: 'wx' });
+      try {
+        await pipeline(part.file, meter, out);
+      } catch (e) {
+        // The file is opened in the background: a part refused at its first bytes can fail before the open
+        // completes, and the file would appear after the answer's clean-up had already run.
+        if (!out.closed) await once(out, 'close');
+        rmSync(tmpPath, { force: true });
+        throw e;
+      }
       if (size === 0) {
         counts[part.fieldname]--;
         continue;

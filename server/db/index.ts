@@ -45,7 +45,11 @@ export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): string[] {
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
-/** A prepared statement kept for reuse; for queries on hot paths. */
+/**
+ * A prepared statement kept for reuse; for queries on hot paths. Its rows come back as better-sqlite3 gives them,
+ * but built here: the driver names each column of each row through V8's keyed property path, which costs more than
+ * the query itself on a page of rows of many columns, while an object literal of the statement's shape is cheap.
+ */
 export function cached(db: Database.Database, sql: string): Database.Statement {
   let byText = statements.get(db);
   if (!byText) {
@@ -55,9 +59,25 @@ export function cached(db: Database.Database, sql: string): Database.Statement {
   let st = byText.get(sql);
   if (!st) {
     st = db.prepare(sql);
+    if (st.reader) withLiteralRows(st, db.prepare(sql).raw(true));
     byText.set(sql, st);
   }
   return st;
+}
+
+type Values = unknown[];
+
+/** `st`'s `get` and `all` answered from `raw` (the same query, rows as arrays), each row made by one literal. */
+function withLiteralRows(st: Database.Statement, raw: Database.Statement): void {
+  const names = raw.columns().map((c) => c.name);
+  // The keys are the statement's own column names, quoted; a later column of the same name wins, as in the driver.
+  const body = `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`;
+  const row = new Function('r', body) as (r: Values) => Record<string, unknown>;
+  st.get = ((...args: unknown[]) => {
+    const r = raw.get(...args) as Values | undefined;
+    return r === undefined ? undefined : row(r);
+  }) as typeof st.get;
+  st.all = ((...args: unknown[]) => (raw.all(...args) as Values[]).map(row)) as typeof st.all;
 }
 
 /**

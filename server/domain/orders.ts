@@ -93,7 +93,13 @@ export function couponView(c: CouponRow, now: number) {
   };
 }
 
-export function orderView(o: OrderRow) {
+/** The columns `orderView` reads, for a list to fetch no others. */
+export const ORDER_VIEW_COLUMNS =
+  'id, orderno, paytype, type_name, recharge_id, activity_id, voucher_id, airmac, num, price_fen, theoprice_fen, ' +
+  'realfee_fen, electricity, paystatus, payway, created, paytime';
+export type OrderViewRow = Omit<OrderRow, 'user_id' | 'noticed'>;
+
+export function orderView(o: OrderViewRow) {
   return {
     ordersId: o.id,
     orderno: o.orderno,
@@ -596,7 +602,7 @@ export function takeCostOrder(ctx: Ctx, userId: number): OrderView | null {
       .get(userId) as OrderRow | undefined;
     if (!o) return null;
     ctx.db.prepare('UPDATE orders SET noticed = 1 WHERE id = ?').run(o.id);
-    return orderView({ ...o, noticed: 1 });
+    return orderView(o);
   })();
 }
 

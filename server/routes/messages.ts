@@ -5,7 +5,7 @@ import type { Ctx } from '../core/ctx';
 import { ok } from '../core/envelope';
 import { allowOnly, input, page, paging } from '../core/params';
 import { cached } from '../db';
-import { mergeNewest } from '../db/lists';
+import { inOrderOf, mergeNewest } from '../db/lists';
 
 export type NoticeRow = {
   id: number;
@@ -16,7 +16,7 @@ export type NoticeRow = {
   created: number;
 };
 
-export function noticeRecord(n: NoticeRow) {
+export function noticeRecord(n: Omit<NoticeRow, 'user_id'>) {
   return { noticeId: n.id, title: n.title, content: n.content, type: n.type, created: n.created };
 }
 
@@ -36,17 +36,32 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       'SELECT COALESCE(SUM(n), 0) AS n FROM notice_counts WHERE user_id IN (0, ?)',
     ).get(me.id) as { n: number };
     const upTo = pg.offset + pg.pageSize;
+    // The runs are read from the index alone (its keys); only the page's own rows are read whole.
     const half = (sql: string, ...args: number[]) =>
-      upTo > 0 ? (cached(ctx.db, sql).all(...args, upTo) as NoticeRow[]) : [];
-    const rows = mergeNewest(
+      upTo > 0 ? (cached(ctx.db, sql).all(...args, upTo) as { id: number; created: number }[]) : [];
+    const keys = mergeNewest(
       [
-        half('SELECT * FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT ?'),
-        half('SELECT * FROM notices WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?', me.id),
+        half('SELECT id, created FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT ?'),
+        half(
+          'SELECT id, created FROM notices WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?',
+          me.id,
+        ),
       ],
       (r) => r.created,
       pg.offset,
       pg.pageSize,
     );
+    const ids = keys.map((k) => k.id);
+    const rows =
+      ids.length > 0
+        ? inOrderOf(
+            ids,
+            cached(
+              ctx.db,
+              'SELECT id, title, content, type, created FROM notices WHERE id IN (SELECT value FROM json_each(?))',
+            ).all(JSON.stringify(ids)) as Omit<NoticeRow, 'user_id'>[],
+          )
+        : [];
     return ok(page(rows.map(noticeRecord), n, pg));
   });
 }

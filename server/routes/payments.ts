@@ -39,6 +39,7 @@ import { fmtDateTime } from '../core/time';
 import {
   MAX_PACKAGE_YEARS,
   MAX_TOP_UP_FEN,
+  ORDER_VIEW_COLUMNS,
   PACKAGE_USE,
   confirmPaymentRequest,
   createOrder,
@@ -48,6 +49,7 @@ import {
   paymentRequestByToken,
   takeCostOrder,
   type OrderRow,
+  type OrderViewRow,
   type PaymentRequestRow,
 } from '../domain/orders';
 
@@ -310,7 +312,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     );
     const run = cached(
       ctx.db,
-      `SELECT *, COALESCE(paytime, created) AS sort_key FROM orders
+      `SELECT ${ORDER_VIEW_COLUMNS}, COALESCE(paytime, created) AS sort_key FROM orders
         WHERE user_id = ? AND paytype = ? AND paystatus = ? AND NOT ${PACKAGE_USE}
         ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ? OFFSET ?`,
     );
@@ -326,7 +328,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
                   s,
                   single ? p.pageSize : p.offset + p.pageSize,
                   single ? p.offset : 0,
-                ) as (OrderRow & {
+                ) as (OrderViewRow & {
                   sort_key: number;
                 })[],
             ),

@@ -1,3 +1,4 @@
+import { pbkdf2 } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { dirname, join } from 'node:path';
@@ -225,6 +226,35 @@ describe('quotas', () => {
     expect(stored()).toEqual(before);
     clock.advance(24 * 60 * MINUTE);
     expect((await upload(user, '/repair/addRepair', over)).status).toBe(200);
+  });
+});
+
+/** The received parts still on disk once everything the server began has settled. */
+async function incomingLeft(): Promise<string[]> {
+  await new Promise((r) => setTimeout(r, 100));
+  return stored().files.filter((f) => f.includes('incoming'));
+}
+
+describe('a form refused at its first picture bytes', () => {
+  beforeEach(() => clock.advance(24 * 60 * MINUTE));
+
+  it('leaves no part behind, also none whose file was still being opened', async () => {
+    // 50 bytes left today: the form passes the check before reading, and its picture is refused as it arrives.
+    const day = new Date(clock.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    s.ctx.db
+      .prepare('INSERT INTO upload_usage (user_id, day, bytes) VALUES (?, ?, 1950)')
+      .run(user.appusersId, day);
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(300 - TINY_PNG.length, 0x55)]);
+    // A busy thread pool (a loaded machine) delays the opening of each part's file past the refusal.
+    const busy = Array.from(
+      { length: 8 },
+      () => new Promise((done) => pbkdf2('x', 'y', 200_000, 32, 'sha256', done)),
+    );
+    const r = await upload(user, '/repair/addRepair', [['uploadfile', big], ...faultFields('首图')]);
+    expect(r).toMatchObject({ status: 429, msg: '今日上传图片已达上限，请明天再试' });
+    await Promise.all(busy);
+    expect(await incomingLeft()).toEqual([]);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get()).toEqual({ n: 0 });
   });
 });
 

@@ -150,13 +150,19 @@ function writeState(ctx: Ctx, mac: string, s: Settings, timingUntil: number | nu
   ).run(s.status, s.model, s.windSpeed, s.swing, s.sleep, s.strong, s.temp, s.timing, timingUntil, at, mac);
 }
 
+/** When the running unit's off-timer ran out, if it has by now. */
+const dueAt = (ctx: Ctx, row: StateRow): number | undefined =>
+  row.status === 'start' && row.timing_until !== null && row.timing_until <= ctx.now()
+    ? row.timing_until
+    : undefined;
+
 /** Applies a due off-timer: the unit switched itself off when the timer ran out, not when we looked. */
 export function settle(ctx: Ctx, mac: string): void {
   const row = cached(ctx.db, 'SELECT * FROM unit_state WHERE mac = ?').get(mac) as StateRow | undefined;
-  if (!row || row.status !== 'start' || row.timing_until === null || row.timing_until > ctx.now()) return;
+  const at = row && dueAt(ctx, row);
+  if (!row || at === undefined) return;
   const unit = getUnit(ctx, mac);
   if (!unit) return;
-  const at = row.timing_until;
   ctx.db.transaction(() => {
     const s = toSettings(row);
     closePeriod(ctx, unit, s, at);
@@ -190,6 +196,9 @@ function wire(row: StateRow): WireState {
 }
 
 export function readState(ctx: Ctx, mac: string): WireState {
+  // Read once when no timer is due, which is nearly always.
+  const row = cached(ctx.db, 'SELECT * FROM unit_state WHERE mac = ?').get(mac) as StateRow | undefined;
+  if (row && dueAt(ctx, row) === undefined) return wire(row);
   settle(ctx, mac);
   return wire(loadState(ctx, mac));
 }
