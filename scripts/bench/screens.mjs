@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 import { CPU_SLOWDOWN } from './browser.mjs';
+import { consented } from './consent.mjs';
 
 const LONG_TASKS = () => {
   window.__longTasks = [];
@@ -32,6 +33,8 @@ export const STACK_SCREENS = [
 
 async function openApp(browser, origin, { session, activity }, cpu = CPU_SLOWDOWN) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  // Without the stored consent the first start's privacy dialog covers Home and every press below.
+  await consented(context);
   await context.addInitScript(LONG_TASKS);
   await context.addInitScript(
     ({ session, activity }) => {
