@@ -104,3 +104,15 @@ export async function smsCode(phone) {
   if (r.status !== 200) throw new Error(`no code for ${phone}: ${r.msg}`);
   return r.data.code;
 }
+
+/** Signs PHONE in through the API alone, with a fresh code from the sandbox; resolves with the session record. */
+export async function apiSession(phone) {
+  await api('/sandbox/sms/reset', { method: 'POST', body: { phone } });
+  await api('/kelvara-web/login/sendMsg', { method: 'POST', body: { phone } });
+  const r = await api('/kelvara-web/login/loginByMsg', {
+    method: 'POST',
+    body: { phone, msg: await smsCode(phone) },
+  });
+  if (r.status !== 200) throw new Error(`sign-in of ${phone} refused: ${r.msg}`);
+  return r.data;
+}

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startFaultProxy } from '../faultProxy.mjs';
-import { api, byId, launch, newPhone, origin, smsCode } from '../lib.mjs';
+import { api, apiSession, byId, launch, newPhone, origin } from '../lib.mjs';
 import { closeActivityPopup, eventually, inColumn, settled, shown } from '../helpers.mjs';
 
 const USER = '13900000061';
@@ -11,17 +11,6 @@ const E502 = 'A1B2C3D4E502';
 const E503 = 'A1B2C3D4E503';
 const UNIT_INFO = '/condition/getSomeAirCondition';
 const RED_PACKET_ACTIVITY = 2;
-
-async function session(phone) {
-  await api('/sandbox/sms/reset', { method: 'POST', body: { phone } });
-  await api('/kelvara-web/login/sendMsg', { method: 'POST', body: { phone } });
-  const r = await api('/kelvara-web/login/loginByMsg', {
-    method: 'POST',
-    body: { phone, msg: await smsCode(phone) },
-  });
-  assert.equal(r.status, 200, r.msg);
-  return r.data;
-}
 
 describe('faults between client and backend', () => {
   let browser;
@@ -36,7 +25,7 @@ describe('faults between client and backend', () => {
   before(async () => {
     browser = await launch();
     proxy = await startFaultProxy(origin);
-    user = await session(USER);
+    user = await apiSession(USER);
     for (const mac of [E502, E503]) {
       const r = await as('/condition/bindingAirConditionByAppUser', { method: 'POST', body: { mac } });
       assert.ok(r.status === 200 || /已绑定/.test(r.msg), r.msg);
@@ -199,7 +188,7 @@ describe('faults between client and backend', () => {
       await byId(page, 'Login').waitFor({ timeout: 10000 });
     } finally {
       await context.close();
-      user = await session(USER); // that session is over
+      user = await apiSession(USER); // that session is over
     }
   });
 

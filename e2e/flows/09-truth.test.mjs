@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startFaultProxy } from '../faultProxy.mjs';
-import { api, byId, launch, newPhone, origin, shot, smsCode } from '../lib.mjs';
+import { api, apiSession, byId, launch, newPhone, origin, shot } from '../lib.mjs';
 import { closeActivityPopup, enterPhoneAndCode, eventually, inScreen, settled, shown } from '../helpers.mjs';
 
 const USER = '13800000001';
@@ -13,17 +13,6 @@ const PASSWORD = 'velmora-tech';
 const E501 = 'A1B2C3D4E501';
 const E502 = 'A1B2C3D4E502'; // no open repair: the detail offers release and bind
 const E504 = 'A1B2C3D4E504';
-
-async function session(phone) {
-  await api('/sandbox/sms/reset', { method: 'POST', body: { phone } });
-  await api('/kelvara-web/login/sendMsg', { method: 'POST', body: { phone } });
-  const r = await api('/kelvara-web/login/loginByMsg', {
-    method: 'POST',
-    body: { phone, msg: await smsCode(phone) },
-  });
-  assert.equal(r.status, 200, r.msg);
-  return r.data;
-}
 
 const toastSays = (page, ...texts) =>
   eventually(async () => texts.includes(await byId(page, 'toast').textContent()), {
@@ -44,7 +33,7 @@ describe('the truth after faults', () => {
   before(async () => {
     browser = await launch();
     proxy = await startFaultProxy(origin);
-    for (const phone of [USER, TECH]) sessions[phone] = await session(phone);
+    for (const phone of [USER, TECH]) sessions[phone] = await apiSession(phone);
     for (const mac of [E501, E502]) {
       const r = await as(USER, '/condition/bindingAirConditionByAppUser', { method: 'POST', body: { mac } });
       assert.ok(r.status === 200 || /已绑定/.test(r.msg), r.msg);
