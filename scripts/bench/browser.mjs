@@ -35,7 +35,7 @@ export function serveFolder(dir) {
 }
 
 // Collects long tasks from the first moment of the document (the observer is installed before any script runs).
-const LONG_TASKS = () => {
+export const LONG_TASKS = () => {
   window.__longTasks = [];
   try {
     new PerformanceObserver((list) => {

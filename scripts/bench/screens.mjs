@@ -5,20 +5,8 @@ import { writeFileSync } from 'node:fs';
 
 import { PNG } from 'pngjs';
 
-import { CPU_SLOWDOWN } from './browser.mjs';
+import { CPU_SLOWDOWN, LONG_TASKS } from './browser.mjs';
 import { consented } from './consent.mjs';
-
-const LONG_TASKS = () => {
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    /* no long-task timing: figures read 0 */
-  }
-};
 
 // The stack screens a user reaches from 我的 without parameters: [row, screen].
 export const STACK_SCREENS = [
