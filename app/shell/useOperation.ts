@@ -13,6 +13,19 @@ export type UseOperationOptions = {
 };
 
 /**
+ * What an operation came to: `{ value }`, or `undefined` when it failed, which the operation has already shown.
+ * Anything else it throws is a fault of ours and still rejects.
+ */
+export async function settled<R>(pending: Promise<R>): Promise<Done<R> | undefined> {
+  try {
+    return { value: await pending };
+  } catch (e) {
+    if (e instanceof ApiError) return undefined;
+    throw e;
+  }
+}
+
+/**
  * Binds OP (a bound operation) for a screen: `[run, busy]`. `run(...args)` resolves `{ value }` with the
  * operation's result, or `undefined` when it failed (already shown) or was pressed again while running; `busy`
  * says it runs.
@@ -40,11 +53,7 @@ export function useOperation<A extends unknown[], R>(
       if (running.current > 0 && !overlap) return undefined;
       if (running.current++ === 0 && mounted.current) setBusy(true);
       try {
-        return { value: await latest.current(...args) };
-      } catch (e) {
-        // The operation has shown why; anything else is a fault of ours and must surface.
-        if (e instanceof ApiError) return undefined;
-        throw e;
+        return await settled(latest.current(...args));
       } finally {
         if (--running.current === 0 && mounted.current) setBusy(false);
       }

@@ -1,6 +1,6 @@
 // Sign-in: phone + SMS code, WeChat (when the app is installed) or Alipay.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { FormScreen } from '../../components/FormScreen';
@@ -16,8 +16,8 @@ import { useOperation } from '../../shell/useOperation';
 import type { AuthScreenProps } from '../../shell/routes';
 import PhoneCodeForm, { USE_AGREEMENT } from './PhoneCodeForm';
 import { PRIVACY_POLICY } from './privacy';
-import { useConsented } from './useConsent';
 import { useCodeCountdown } from './useCodeCountdown';
+import { useWeChatInstalled } from './useWeChatInstalled';
 
 export const WECHAT_AUTH_ERROR = '登录授权发生错误：';
 
@@ -35,10 +35,9 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
 
   const [phoneNumber, setPhoneNumber] = useState('');
   const [code, setCode] = useState('');
-  const [wxInstalled, setWxInstalled] = useState(false);
   const countdown = useCodeCountdown(resetCount);
   // WeChat is registered and asked for only once the user has consented (the dialog may stand over this screen).
-  const consented = useConsented();
+  const wxInstalled = useWeChatInstalled();
 
   useFocusEffect(
     useCallback(() => {
@@ -47,27 +46,6 @@ export default function Login({ navigation }: AuthScreenProps<'Login'>) {
       }
     }, []),
   );
-
-  useEffect(() => {
-    if (!consented) return;
-    let alive = true;
-    (async () => {
-      try {
-        await wechat.registerApp();
-      } catch {
-        // Not registered: the installed check below decides whether WeChat is offered.
-      }
-      try {
-        const installed = await wechat.isWXAppInstalled();
-        if (alive) setWxInstalled(installed === true);
-      } catch {
-        if (alive) setWxInstalled(false);
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [consented]);
 
   const sendCode = () => countdown.press(() => void getCode(phoneNumber));
 

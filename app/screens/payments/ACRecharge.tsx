@@ -12,7 +12,8 @@ import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
-import { usePayment, useWeChatInstalled, type PayMethod } from './payment';
+import { useWeChatInstalled } from '../account/useWeChatInstalled';
+import { usePayment, type PayMethod } from './payment';
 import {
   ALIPAY,
   AgreementLine,

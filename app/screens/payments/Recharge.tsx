@@ -11,7 +11,8 @@ import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import type { AppScreenProps } from '../../shell/routes';
 import { AmountPad } from './AmountPad';
-import { usePayment, useWeChatInstalled, type PayMethod } from './payment';
+import { useWeChatInstalled } from '../account/useWeChatInstalled';
+import { usePayment, type PayMethod } from './payment';
 import {
   ALIPAY,
   AgreementLine,

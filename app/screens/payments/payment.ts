@@ -1,7 +1,7 @@
 // The payment chain of both recharge screens: create the order, then pay it from the balance, through WeChat Pay
 // or through Alipay. One press runs at most one chain (presses while it runs are ignored), so a second order
 // (and, from the balance, a second charge) cannot come from an impatient user.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { OrderRecord, OrderRequest } from '../../api/model';
 import { ApiError } from '../../api/request';
@@ -10,7 +10,7 @@ import { warn } from '../../platform/logger';
 import { showShortBottom } from '../../platform/toast';
 import * as wechat from '../../platform/wechat';
 import { useActions, type BoundActions } from '../../shell/hooks';
-import { useOperation } from '../../shell/useOperation';
+import { settled, useOperation } from '../../shell/useOperation';
 
 export type PayMethod = 'balance' | 'wechat' | 'alipay';
 
@@ -47,49 +47,55 @@ export async function payThrough(
     } catch (e) {
       // A refused coupon (spent or expired meanwhile) is reloaded, so the next press applies one that fits.
       const refused = !(e instanceof ApiError && e.kind === 'offline');
-      if (refused && request.voucherId !== undefined) await actions.getCoupons().catch(() => undefined);
+      if (refused && request.voucherId !== undefined) await settled(actions.getCoupons());
       return false;
     }
   }
-  try {
-    if (method === 'balance') {
-      try {
-        await actions.payOrder(order);
-      } catch (e) {
-        // Still unsettled: no answer, or not sent at all.
-        if (e instanceof ApiError && (e.kind === 'network' || e.kind === 'offline')) unsettled.order = order;
-        throw e;
-      }
-      return true;
-    }
-    if (method === 'wechat') {
-      const payRequest = await actions.payOrderByWeChat({ orderNo: order.orderno });
-      let answer: wechat.WeChatPayResponse;
-      try {
-        answer = await wechat.pay(payRequest);
-      } catch (e) {
-        warn('WeChat Pay failed', e instanceof Error ? e.message : e);
-        return false;
-      }
-      if (answer?.errCode === 0) return true;
-      showShortBottom(answer?.errStr || PAYMENT_NOT_DONE);
-      return false;
-    }
-    const payment = await actions.payOrderByAlipay({ orderNo: order.orderno });
-    let result: alipay.AlipayResult;
+  // A refusal of the backend has been shown by its operation: the order is not paid.
+  return (await settled(payOrderThrough(actions, method, order, unsettled)))?.value ?? false;
+}
+
+/** Pays ORDER by METHOD; rejects when an operation of the backend refuses. */
+async function payOrderThrough(
+  actions: PayActions,
+  method: PayMethod,
+  order: OrderRecord,
+  unsettled: Unsettled,
+): Promise<boolean> {
+  if (method === 'balance') {
     try {
-      result = await alipay.pay(payment.orderStr);
+      await actions.payOrder(order);
     } catch (e) {
-      warn('Alipay payment failed', e instanceof Error ? e.message : e);
+      // Still unsettled: no answer, or not sent at all.
+      if (e instanceof ApiError && (e.kind === 'network' || e.kind === 'offline')) unsettled.order = order;
+      throw e;
+    }
+    return true;
+  }
+  if (method === 'wechat') {
+    const payRequest = await actions.payOrderByWeChat({ orderNo: order.orderno });
+    let answer: wechat.WeChatPayResponse;
+    try {
+      answer = await wechat.pay(payRequest);
+    } catch (e) {
+      warn('WeChat Pay failed', e instanceof Error ? e.message : e);
       return false;
     }
-    if (result?.resultStatus === alipay.ALIPAY_OK) return true;
-    showShortBottom(result?.memo || PAYMENT_NOT_DONE);
-    return false;
-  } catch {
-    // The operation has shown the backend's refusal.
+    if (answer?.errCode === 0) return true;
+    showShortBottom(answer?.errStr || PAYMENT_NOT_DONE);
     return false;
   }
+  const payment = await actions.payOrderByAlipay({ orderNo: order.orderno });
+  let result: alipay.AlipayResult;
+  try {
+    result = await alipay.pay(payment.orderStr);
+  } catch (e) {
+    warn('Alipay payment failed', e instanceof Error ? e.message : e);
+    return false;
+  }
+  if (result?.resultStatus === alipay.ALIPAY_OK) return true;
+  showShortBottom(result?.memo || PAYMENT_NOT_DONE);
+  return false;
 }
 
 /**
@@ -118,21 +124,4 @@ export function usePayment(): {
     [run],
   );
   return { busy, pay };
-}
-
-/** Registers with WeChat (a failure is ignored) and asks whether the app is installed, once per screen. */
-export function useWeChatInstalled(): boolean {
-  const [installed, setInstalled] = useState(false);
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      await wechat.registerApp().catch(() => false);
-      const yes = await wechat.isWXAppInstalled().catch(() => false);
-      if (live) setInstalled(yes === true);
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
-  return installed;
 }

@@ -1,6 +1,6 @@
 // A technician's work orders in three tabs with their counts. Each card offers the one action that moves its
 // order on: receive an assigned order, authorise the repair of one in progress, then file its cleaning report.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { WorkOrderRecord } from '../../api/model';
@@ -12,6 +12,7 @@ import { colors } from '../../components/theme';
 import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
+import { useReloadOnReturn } from '../../shell/useReloadOnReturn';
 import type { AppScreenProps } from '../../shell/routes';
 import { listLayout, minuteTime, PAGE_SIZE, RepairAuthDialog, repairKey, useLoadMore } from './parts';
 
@@ -53,21 +54,10 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
 
   // A cleaning report finishes its order: back from it, the shown tab and the counts are read again, so the
   // order no longer offers "清理上报".
-  const reloadOnReturn = useRef(false);
-  const shownTab = useRef(tabIndex);
-  useEffect(() => {
-    shownTab.current = tabIndex;
-  }, [tabIndex]);
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reloadOnReturn.current) return;
-        reloadOnReturn.current = false;
-        void load(shownTab.current, 1, true);
-        void getWorkOrderNumber('processing');
-      }),
-    [navigation, load, getWorkOrderNumber],
-  );
+  const reloadOnReturn = useReloadOnReturn(() => {
+    void load(tabIndex, 1, true);
+    void getWorkOrderNumber('processing');
+  });
 
   const more = useLoadMore(loading, hasMore, () => void load(tabIndex, pageNum ?? 1, false));
 
@@ -82,7 +72,7 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
     if (!item || item.repairId === undefined) return;
     void repairAuth(item.repairId, passwordInput, item.mac ?? item.airmac ?? '').then((done) => {
       if (!done) return setPasswordInput('');
-      reloadOnReturn.current = true;
+      reloadOnReturn();
       setShowRepairModal(false);
       void load(tabIndex, 1, true);
     });
@@ -118,7 +108,7 @@ export default function WorkOrder({ navigation }: AppScreenProps<'WorkOrder'>) {
           testID={`order-report-${id}`}
           title="清理上报"
           onPress={() => {
-            reloadOnReturn.current = true;
+            reloadOnReturn();
             navigation.navigate('Report', {
               mac: item.mac ?? item.airmac ?? '',
               repairId: item.repairId ?? '',

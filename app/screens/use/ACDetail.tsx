@@ -1,6 +1,6 @@
 // Detail of one unit: name, the running use (counting up while in use), totals, and the actions that fit the user
 // and the unit — bind or release, recharge, rename and, for technicians, grouping and repair.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { isTechnician, type UseRecord } from '../../api/model';
@@ -13,6 +13,7 @@ import { images } from '../../images';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import { useFreshness, useRecovery } from '../../shell/useRecovery';
+import { useReloadOnReturn } from '../../shell/useReloadOnReturn';
 import type { AppScreenProps } from '../../shell/routes';
 import { accumulatedTime, runningDuration } from './durations';
 
@@ -75,16 +76,9 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
 
   // The cleaning report changes the unit's repair state (authorised, then finished): load the record again
   // on the way back from it, so the buttons follow.
-  const reloadOnReturn = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reloadOnReturn.current || !mac) return;
-        reloadOnReturn.current = false;
-        void getUseRecord(mac);
-      }),
-    [navigation, mac, getUseRecord],
-  );
+  const reloadOnReturn = useReloadOnReturn(() => {
+    if (mac) void getUseRecord(mac);
+  });
 
   // On Android the dialogs' own back request covers the modal case; this keeps a dialog from outliving a back.
   useEffect(() => {
@@ -131,7 +125,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
     setPasswordInput('');
     if (repairId === undefined) return;
     void repairAuth(repairId, password, recordMac).then((done) => {
-      if (done) reloadOnReturn.current = true;
+      if (done) reloadOnReturn();
     });
   };
 
@@ -217,7 +211,7 @@ export default function ACDetail({ navigation, route }: AppScreenProps<'ACDetail
                   title="清理上报"
                   outline
                   onPress={() => {
-                    reloadOnReturn.current = true;
+                    reloadOnReturn();
                     navigation.navigate('Report', { mac: recordMac, repairId });
                   }}
                   buttonStyle={styles.action}
