@@ -1,18 +1,17 @@
 // The privacy consent dialog, over whatever screen is shown while the app waits for the user's consent: over the
 // splash on a first start (or after a new policy version), over the sign-in screen after a withdrawal. It reads
 // nothing but the shipped policy; the user agreement is fetched only when the user opens it.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DialogButtons } from '../../components/DialogButtons';
 import { ModalFrame, modalUnits } from '../../components/ModalFrame';
 import { colors } from '../../components/theme';
 import { giveConsent } from '../../platform/consent';
-import { useActions } from '../../shell/hooks';
-import { useOperation } from '../../shell/useOperation';
 import '../../shell/withdrawal';
 import { USE_AGREEMENT } from './PhoneCodeForm';
 import { POLICY_SUMMARY, PRIVACY_POLICY, PrivacyPolicyText } from './privacy';
+import { useAppText } from './useAppText';
 import { useConsentState } from './useConsent';
 
 export const CONSENT_TITLE = '用户协议与隐私政策';
@@ -23,15 +22,7 @@ type Shown = 'summary' | 'refused' | 'useAgr' | 'privacy';
 
 /** The user agreement as kept on the backend, fetched when the user opens it from the dialog. */
 function UseAgreementText({ style }: { style: object }) {
-  const [getAppInfo] = useOperation(useActions().getAppInfo, { overlap: true });
-  const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    void getAppInfo(USE_AGREEMENT.type).then((t) => alive && setText(t?.value ?? ''));
-    return () => {
-      alive = false;
-    };
-  }, [getAppInfo]);
+  const text = useAppText(USE_AGREEMENT.type);
   return (
     <Text testID="consent-use-agreement-text" style={style}>
       {text ?? '加载中…'}

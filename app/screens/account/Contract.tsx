@@ -1,15 +1,15 @@
 // An agreement or rule text kept on the backend, shown under both `Contract` (sign-in flow) and `AppContract`.
 // The privacy policy ships with the app instead and is never fetched.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { LoadingModal } from '../../components/LoadingModal';
 import { colors } from '../../components/theme';
-import { useActions, useAppSelector } from '../../shell/hooks';
-import { useOperation } from '../../shell/useOperation';
+import { useAppSelector } from '../../shell/hooks';
 import type { AppScreenProps, AuthScreenProps } from '../../shell/routes';
 import { PRIVACY_POLICY, PrivacyPolicyText } from './privacy';
+import { useAppText } from './useAppText';
 
 type Params = { type?: string; title?: string } | undefined;
 
@@ -17,23 +17,13 @@ export default function Contract({
   navigation,
   route,
 }: AppScreenProps<'AppContract'> | AuthScreenProps<'Contract'>) {
-  const [getAppInfo] = useOperation(useActions().getAppInfo, { overlap: true });
   const loading = useAppSelector((s) => s.publicReducer.loading);
   const [{ type, title }] = useState(() => {
     const p = route.params as Params;
     return { type: p?.type ?? '', title: p?.title ?? '' };
   });
-  const [contract, setContract] = useState('');
   const shipped = type === PRIVACY_POLICY.type;
-
-  useEffect(() => {
-    if (shipped) return;
-    let alive = true;
-    void getAppInfo(type).then((text) => alive && setContract(text?.value ?? ''));
-    return () => {
-      alive = false;
-    };
-  }, [getAppInfo, type, shipped]);
+  const contract = useAppText(shipped ? null : type) ?? '';
 
   return (
     <View testID={route.name} style={styles.page}>
