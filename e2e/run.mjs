@@ -25,15 +25,19 @@ function freePort() {
   });
 }
 
-async function waitFor(url, ms, alive) {
+// Up once this very process says it listens and the address answers. An answer alone proves nothing: between
+// freePort and the server's bind another flow's proxy may take the port, and it answers while ours exits.
+async function waitFor(url, ms, alive, listening) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (!alive()) return false;
-    try {
-      const r = await fetch(url);
-      if (r.ok) return true;
-    } catch {
-      // not up yet
+    if (listening()) {
+      try {
+        const r = await fetch(url);
+        if (r.ok) return alive();
+      } catch {
+        // not up yet
+      }
     }
     await new Promise((r) => setTimeout(r, 150));
   }
@@ -71,7 +75,13 @@ async function startBackend(webRoot) {
         if (exited) resolve();
         else child.once('exit', () => resolve()).kill('SIGTERM');
       }).then(() => rmSync(dataDir, { recursive: true, force: true }));
-    const up = await waitFor(`${origin}/`, 30000, () => !exited).catch(async (e) => {
+    const banner = `listening on http://127.0.0.1:${port}`;
+    const up = await waitFor(
+      `${origin}/`,
+      30000,
+      () => !exited,
+      () => log.includes(banner),
+    ).catch(async (e) => {
       await stop();
       throw e;
     });
