@@ -153,6 +153,24 @@ export function sendCode(ctx: Ctx, phone: string, ip = ''): void {
   process.stdout.write(`[sms] ${phone} ${code}\n`);
 }
 
+/** The longest window any limit here reads back (the per-phone daily count), with a margin. */
+export const SMS_RECORDS_KEPT_MS = 2 * 86_400_000;
+
+/**
+ * Drops sent codes and wrong tries older than every window that counts them, so the tables the limits scan on
+ * each request stay the size of two days' traffic. A code that old has long expired; who signed a phone in stays.
+ */
+export function pruneSmsRecords(ctx: Ctx): void {
+  const before = ctx.now() - SMS_RECORDS_KEPT_MS;
+  ctx.db.transaction(() => {
+    cached(ctx.db, 'DELETE FROM sms_wrong WHERE at < ?').run(before);
+    cached(ctx.db, 'DELETE FROM sms_codes WHERE created < ? AND (used = 1 OR expires < ?)').run(
+      before,
+      before,
+    );
+  })();
+}
+
 /**
  * Checks and spends a code. Wrong tries count against the client that sent them: five at one code, and twenty an
  * hour whatever the phone, so a stranger's guesses use up the stranger. The code itself dies for everyone else

@@ -1,4 +1,4 @@
-import { clientKey } from '../domain/sms';
+import { clientKey, pruneSmsRecords, SMS_RECORDS_KEPT_MS } from '../domain/sms';
 import { makeClock, startServer, type TestServer } from '../test/helpers';
 
 const OWNER = '13800000001';
@@ -190,6 +190,30 @@ describe('wrong codes', () => {
     // An eleventh address, even with the right code, is too late; the owner is not.
     expect((await check(OWNER, codeOf(OWNER), '203.0.113.99')).msg).toBe('验证码错误次数过多，请重新获取');
     expect((await check(OWNER, codeOf(OWNER), OWNER_AT)).status).toBe(200);
+  });
+});
+
+describe('old SMS records', () => {
+  beforeEach(async () => {
+    s = await startServer({ now: clock.now, smsPerClientHourly: 1000, smsGlobalPerMinute: 1000 });
+    clock.advance(86_400_000);
+  });
+
+  it('go once past every window that counts them; the day’s limit and the owner’s trust stay', async () => {
+    const rows = (table: string) =>
+      (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect((await send(OWNER, OWNER_AT)).status).toBe(200);
+    expect((await check(OWNER, wrongFor(OWNER), '203.0.113.9')).msg).toBe('验证码错误');
+    expect((await check(OWNER, codeOf(OWNER), OWNER_AT)).status).toBe(200);
+    clock.advance(SMS_RECORDS_KEPT_MS + 1);
+    // Today's codes of one stranger, up to the daily limit, are still counted after a prune.
+    for (let i = 0; i < 10; i++) {
+      expect((await send('13900000401', '203.0.113.9')).status).toBe(200);
+      clock.advance(61_000);
+    }
+    pruneSmsRecords(s.ctx);
+    expect([rows('sms_codes'), rows('sms_wrong'), rows('sms_trusted')]).toEqual([10, 0, 1]);
+    expect((await send('13900000401', '203.0.113.9')).msg).toBe('今日验证码发送次数已达上限，请明天再试');
   });
 });
 
