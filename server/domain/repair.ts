@@ -116,11 +116,19 @@ const SELECT_REPAIR = `
     LEFT JOIN units un ON un.mac = r.airmac
     LEFT JOIN evaluations e ON e.repair_id = r.id`;
 
+/** Work orders newest first: the last step an order took (finished, received, else filed). */
+const WORK_ORDER_KEY = 'COALESCE(repair_time, received_at, created)';
+
 // What each list draws, joined for the page's orders only (ratings are one per order, so no join adds rows).
-const WORK_ORDER_SELECT = `
+// A technician's page is one statement: its ids in order from the index, then their rows and fault photos.
+const WORK_ORDER_PAGE = `
   SELECT r.id, r.status, r.type, r.created, r.content, r.airmac, r.phone, r.received_at, r.repair_time, r.tech_seen,
-         rep.nickname AS reporter_nick, un.location, un.latitude, un.longitude, un.owner_username
-    FROM repairs r
+         rep.nickname AS reporter_nick, un.location, un.latitude, un.longitude, un.owner_username, pg.k,
+         (SELECT json_group_array(name) FROM (SELECT p.name FROM repair_photos p
+           WHERE p.repair_id = r.id AND p.kind = 'fault' ORDER BY p.sort, p.id)) AS fault_photos
+    FROM (SELECT id, ${WORK_ORDER_KEY} AS k FROM repairs WHERE technician_id = ? AND status = ?
+           ORDER BY ${WORK_ORDER_KEY} DESC, id DESC LIMIT ?+0 OFFSET ?) pg
+    JOIN repairs r ON r.id = pg.id
     JOIN users rep ON rep.id = r.reporter_id
     LEFT JOIN units un ON un.mac = r.airmac`;
 type WorkOrderRow = Pick<
@@ -212,9 +220,15 @@ function authorisedOf(ctx: Ctx, ids: readonly number[]): Set<number> {
   return new Set(rows.map((r) => r.repair_id));
 }
 
-function workOrderViews(ctx: Ctx, rows: WorkOrderRow[]) {
-  const ids = rows.map((r) => r.id);
-  const photos = photosByRepair(ctx, ids, 'fault');
+function workOrderViews(
+  ctx: Ctx,
+  rows: WorkOrderRow[],
+  photos = photosByRepair(
+    ctx,
+    rows.map((r) => r.id),
+    'fault',
+  ),
+) {
   const authorised = authorisedOf(
     ctx,
     rows.filter((r) => r.status === 'processing').map((r) => r.id),
@@ -397,7 +411,7 @@ export function reportPage(ctx: Ctx, reporterId: number, q: ReportQuery, p: Pagi
     ctx.db,
     `SELECT id, ${REPORT_KEY} AS k FROM repairs
       WHERE reporter_id = ? AND ${unit}(status = 'processed') = ?
-      ORDER BY ${REPORT_KEY} DESC, id DESC LIMIT ? OFFSET ?`,
+      ORDER BY ${REPORT_KEY} DESC, id DESC LIMIT ?+0 OFFSET ?`,
   );
   const runs = done.map(
     (d) =>
@@ -440,17 +454,13 @@ export function workOrderPage(ctx: Ctx, technicianId: number, status: RepairStat
   const n = count?.n ?? 0;
   const rows =
     p.pageSize > 0
-      ? repairsOf<WorkOrderRow>(
-          ctx,
-          WORK_ORDER_SELECT,
-          idsOf(
-            cached(
-              db,
-              `SELECT id FROM repairs WHERE technician_id = ? AND status = ?
-                ORDER BY COALESCE(repair_time, received_at, created) DESC, id DESC LIMIT ? OFFSET ?`,
-            ).all(technicianId, status, p.pageSize, p.offset) as { id: number }[],
-          ),
-        )
+      ? // The join may hand the page's rows back in another order than the index gave their ids.
+        (
+          cached(db, WORK_ORDER_PAGE).all(technicianId, status, p.pageSize, p.offset) as (WorkOrderRow & {
+            k: number;
+            fault_photos: string;
+          })[]
+        ).sort((a, b) => b.k - a.k || b.id - a.id)
       : [];
   // Only orders not yet seen are written, so reading the list again is a pure read.
   const unseen = rows.filter((r) => r.status === 'assigned' && !r.tech_seen).map((r) => r.id);
@@ -459,7 +469,8 @@ export function workOrderPage(ctx: Ctx, technicianId: number, status: RepairStat
       JSON.stringify(unseen),
     );
   }
-  return page(workOrderViews(ctx, rows), n, p);
+  const photos = new Map(rows.map((r) => [r.id, JSON.parse(r.fault_photos) as string[]]));
+  return page(workOrderViews(ctx, rows, photos), n, p);
 }
 
 /** Takes an assigned order on; a second receive changes nothing and says where the order stands. */
@@ -634,7 +645,7 @@ export function evaluationPage(ctx: Ctx, technicianId: number, p: Paging) {
       ? idsOf(
           cached(
             db,
-            'SELECT id FROM evaluations WHERE technician_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
+            'SELECT id FROM evaluations WHERE technician_id = ? ORDER BY created DESC, id DESC LIMIT ?+0 OFFSET ?',
           ).all(technicianId, p.pageSize, p.offset) as { id: number }[],
         )
       : [];

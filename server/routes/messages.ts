@@ -41,9 +41,11 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       upTo > 0 ? (cached(ctx.db, sql).all(...args, upTo) as { id: number; created: number }[]) : [];
     const keys = mergeNewest(
       [
-        half('SELECT id, created FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT ?'),
         half(
-          'SELECT id, created FROM notices WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?',
+          'SELECT id, created FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT ?+0',
+        ),
+        half(
+          'SELECT id, created FROM notices WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?+0',
           me.id,
         ),
       ],

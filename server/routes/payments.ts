@@ -310,22 +310,23 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       (sum, [t, s]) => sum + ((countOf.get(user.id, t, s) as { n: number } | undefined)?.n ?? 0),
       0,
     );
-    const run = cached(
-      ctx.db,
-      `SELECT ${ORDER_VIEW_COLUMNS}, COALESCE(paytime, created) AS sort_key FROM orders
-        WHERE user_id = ? AND paytype = ? AND paystatus = ? AND NOT ${PACKAGE_USE}
-        ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ? OFFSET ?`,
-    );
+    // Kind and state are written into the text (four statements in all): a bound value compared with the partial
+    // index's condition is one the planner reads, and it would prepare the statement again on every run.
+    const run = (t: 'cost' | 'value', s: 'yes' | 'no') =>
+      cached(
+        ctx.db,
+        `SELECT ${ORDER_VIEW_COLUMNS}, COALESCE(paytime, created) AS sort_key FROM orders
+          WHERE user_id = ? AND paytype = '${t}' AND paystatus = '${s}' AND NOT ${PACKAGE_USE}
+          ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ?+0 OFFSET ?`,
+      );
     const single = pairs.length === 1;
     const rows =
       p.pageSize > 0
         ? mergeNewest(
             pairs.map(
               ([t, s]) =>
-                run.all(
+                run(t, s).all(
                   user.id,
-                  t,
-                  s,
                   single ? p.pageSize : p.offset + p.pageSize,
                   single ? p.offset : 0,
                 ) as (OrderViewRow & {
