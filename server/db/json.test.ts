@@ -89,7 +89,7 @@ const ORDERS: [string, Record<string, unknown>, boolean, boolean][] = [
   ['fractional instants', { created: T0 + 0.75, paytime: T0 + 999.9 }, true, true],
   ['the first and last instants written', { created: -8 * 3600_000, paytime: LAST_WRITABLE }, true, true],
   ['fen as text', { price_fen: 'abc' }, false, true],
-  ['a fractional count', { num: 2.5 }, false, true],
+  ['a fractional count', { num: 2.5 }, true, true],
   ['infinite electricity', { electricity: Infinity }, false, true],
   ['an instant in the year 10000', { paytime: LAST_WRITABLE + 1 }, false, true],
   ['an instant before 1970 in China', { created: -8 * 3600_000 - 1 }, false, true],
@@ -166,7 +166,8 @@ const NOTICES: [string, Record<string, unknown>, boolean][] = [
   ['escapes and Chinese', { title: '"通知"\\\n😀', content: '\u0000\u001f\u007f\u2028\u2029' }, true],
   ['digits as text', { title: '12345', content: '0.10' }, true],
   ['an instant as text', { created: 'yesterday' }, true],
-  ['a fractional instant', { created: T0 + 0.5 }, false],
+  ['a fractional instant', { created: T0 + 0.5 }, true],
+  ['an infinite instant', { created: -Infinity }, false],
 ];
 
 describe('notices written by SQLite', () => {

@@ -13,16 +13,20 @@ export type JsonField = { sql: string; exact: string };
 const OFFSET_MS = 8 * 3600_000;
 /** The first instant of the year 10000, China time: `datetime()` writes nothing from there. */
 const YEAR_10000_MS = 253402300800000 - OFFSET_MS;
-const FINITE = (c: string) => `(typeof(${c}) <> 'real' OR abs(${c}) <= 1.7976931348623157e308)`;
-/** A REAL that is a whole number as an integer ("3", not SQLite's "3.0"), -0 as 0. */
+
+// The conditions use comparisons rather than typeof(), a function call on every value: SQLite orders text (and
+// blobs) after every number, so `c < 1e300` holds for no text, and infinities equal only themselves.
+
+/** Not an infinity, which JSON cannot hold (JS writes null). */
+const FINITE = (c: string) => `(${c} IS NULL OR ${c} NOT IN (9e999, -9e999))`;
+/** A whole number as an integer ("3", not SQLite's "3.0"), -0 as 0; anything else as it is. */
 const WHOLE = (c: string) =>
-  `CASE WHEN typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) < 1e15
-     THEN CAST(${c} AS INTEGER) ELSE ${c} END`;
+  `CASE WHEN ${c} = CAST(${c} AS INTEGER) AND ${c} > -1e15 AND ${c} < 1e15 THEN CAST(${c} AS INTEGER) ELSE ${c} END`;
 
 export const json = {
-  /** As stored in an INTEGER or TEXT column: an integer, text or null. */
-  value: (c: string): JsonField => ({ sql: c, exact: `typeof(${c}) <> 'real'` }),
-  /** As stored in a REAL column (JSON has no infinity: JS writes null). */
+  /** As stored in an INTEGER or TEXT column. */
+  value: (c: string): JsonField => ({ sql: c, exact: FINITE(c) }),
+  /** As stored in a REAL column. */
   real: (c: string): JsonField => ({ sql: WHOLE(c), exact: FINITE(c) }),
   /** An INTEGER PRIMARY KEY: always an integer. */
   id: (c: string): JsonField => ({ sql: c, exact: '' }),
@@ -32,18 +36,18 @@ export const json = {
   textOrEmpty: (c: string): JsonField => ({ sql: `COALESCE(${c}, '')`, exact: '' }),
   /** `c ?? 0`. */
   numberOrZero: (c: string): JsonField => ({ sql: `COALESCE(${WHOLE(c)}, 0)`, exact: FINITE(c) }),
-  /** `toYuan(c)`: integer fen (JS rounds halves up, so a REAL is rounded so too), null as 0. */
+  /** `toYuan(c)`: fen as yuan, null as 0; a fraction of a fen rounded half up, as JS rounds. Not from text. */
   yuan: (c: string): JsonField => ({
-    sql: `CASE typeof(${c})
-            WHEN 'integer' THEN CASE WHEN ${c} % 100 = 0 THEN ${c} / 100 ELSE ${c} / 100.0 END
-            WHEN 'null' THEN 0
+    sql: `CASE WHEN ${c} IS NULL THEN 0
+            WHEN ${c} = CAST(${c} AS INTEGER) THEN
+              CASE WHEN ${c} % 100 = 0 THEN CAST(${c} AS INTEGER) / 100 ELSE ${c} / 100.0 END
             ELSE ${WHOLE(`(floor(${c}) + (${c} - floor(${c}) >= 0.5)) / 100.0`)} END`,
-    exact: `(typeof(${c}) IN ('integer', 'null') OR (typeof(${c}) = 'real' AND abs(${c}) < 1e300))`,
+    exact: `(${c} IS NULL OR (${c} > -1e300 AND ${c} < 1e300))`,
   }),
-  /** `fmtDateTime(c)`: China time, '' for null; instants from 1970 (China time) to the year 9999. */
+  /** `fmtDateTime(c)`: China time, '' for null; instants from 1970 (China time) to the year 9999, not text. */
   dateTime: (c: string): JsonField => ({
     sql: `CASE WHEN ${c} IS NULL THEN '' ELSE datetime((CAST(${c} AS INTEGER) + ${OFFSET_MS}) / 1000, 'unixepoch') END`,
-    exact: `(${c} IS NULL OR (typeof(${c}) IN ('integer', 'real') AND ${c} >= -${OFFSET_MS} AND ${c} < ${YEAR_10000_MS}))`,
+    exact: `(${c} IS NULL OR (${c} >= -${OFFSET_MS} AND ${c} < ${YEAR_10000_MS}))`,
   }),
   /** true or false. */
   bool: (condition: string): JsonField => ({
