@@ -126,10 +126,19 @@ export type OrderView = ReturnType<typeof orderView>;
 
 // Kind and state are written into the text (four statements in all): a bound value compared with the partial
 // index's condition is one the planner reads, and it would prepare the statement again on every run.
-const statementsSql = (t: 'cost' | 'value', s: 'yes' | 'no') =>
-  `SELECT ${ORDER_VIEW_COLUMNS}, COALESCE(paytime, created) AS sort_key FROM orders
-    WHERE user_id = ? AND paytype = '${t}' AND paystatus = '${s}' AND NOT ${PACKAGE_USE}
-    ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ?+0 OFFSET ?`;
+// Each text is built once: the statement cache finds a long text built anew only by reading all of it.
+const statementTexts = new Map<string, { rows: string; json: string }>();
+function statementsSql(t: 'cost' | 'value', s: 'yes' | 'no') {
+  let q = statementTexts.get(t + s);
+  if (!q) {
+    const rows = `SELECT ${ORDER_VIEW_COLUMNS}, COALESCE(paytime, created) AS sort_key FROM orders
+      WHERE user_id = ? AND paytype = '${t}' AND paystatus = '${s}' AND NOT ${PACKAGE_USE}
+      ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ?+0 OFFSET ?`;
+    q = { rows, json: `SELECT ${pageColumns(ORDER_VIEW_JSON)} FROM (${rows})` };
+    statementTexts.set(t + s, q);
+  }
+  return q;
+}
 
 /** A user's orders of one kind and state, newest first (each with its key for merging with another run). */
 export function statementRows(
@@ -140,7 +149,7 @@ export function statementRows(
   limit: number,
   offset: number,
 ): (OrderViewRow & { sort_key: number })[] {
-  return cached(ctx.db, statementsSql(t, s)).all(userId, limit, offset) as (OrderViewRow & {
+  return cached(ctx.db, statementsSql(t, s).rows).all(userId, limit, offset) as (OrderViewRow & {
     sort_key: number;
   })[];
 }
@@ -155,11 +164,7 @@ export function statementsText(
   offset: number,
 ): string | undefined {
   return listText(
-    cached(ctx.db, `SELECT ${pageColumns(ORDER_VIEW_JSON)} FROM (${statementsSql(t, s)})`).get(
-      userId,
-      limit,
-      offset,
-    ) as PageJson | undefined,
+    cached(ctx.db, statementsSql(t, s).json).get(userId, limit, offset) as PageJson | undefined,
   );
 }
 

@@ -30,15 +30,12 @@ const NOTICE_JSON = json.object({
   created: json.value('n.created'),
 });
 
+// CROSS JOIN keeps json_each the outer loop, so the rows reach the array in the order of the ids.
+const NOTICES_JSON_SQL = `SELECT ${pageColumns(NOTICE_JSON)} FROM json_each(?) j CROSS JOIN notices n ON n.id = j.value`;
+
 /** The notices' `noticeRecord`s in the order of `ids`, as SQLite writes them, or undefined when the JS view must. */
 export function noticesText(ctx: Ctx, ids: readonly number[]): string | undefined {
-  // CROSS JOIN keeps json_each the outer loop, so the rows reach the array in the order of `ids`.
-  return listText(
-    cached(
-      ctx.db,
-      `SELECT ${pageColumns(NOTICE_JSON)} FROM json_each(?) j CROSS JOIN notices n ON n.id = j.value`,
-    ).get(JSON.stringify(ids)) as PageJson | undefined,
-  );
+  return listText(cached(ctx.db, NOTICES_JSON_SQL).get(JSON.stringify(ids)) as PageJson | undefined);
 }
 
 /** Notices a user sees: their own and those for everyone. */
