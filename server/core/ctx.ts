@@ -24,6 +24,8 @@ export type ServerOptions = {
   dailyUploadBytes?: number;
   /** Proxy addresses (IPs or CIDR ranges) whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string[];
+  /** Every list page built by its JS view, never written by SQLite (the reference those pages are tested against). */
+  jsViews?: boolean;
   /** Connections per client and the time a request may take (defaults in `core/limits`). */
   limits?: Partial<Limits>;
 };

@@ -8,6 +8,12 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { status: 200, msg, data };
 }
 
+/** An answer already written as JSON text (fastify sends a string of this type as it stands). */
+export function asJson(reply: FastifyReply, text: string): string {
+  void reply.type('application/json; charset=utf-8');
+  return text;
+}
+
 /** A failure the user should read: `msg` is shown to them as it stands. */
 export class ApiFail extends Error {
   readonly msg: string;

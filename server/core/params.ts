@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { fail } from './envelope';
+import { fail, ok } from './envelope';
 
 export type Params = Record<string, unknown>;
 
@@ -164,4 +164,10 @@ export function page<T>(list: T[], total: number, p: Paging): Page<T> {
     isFirstPage: p.pageNum === 1,
     isLastPage: p.pageSize === 0 || p.pageNum >= pages,
   };
+}
+
+/** The whole answer of a page whose list is already JSON text (written by SQLite), as `ok(page(…))` would be. */
+export function pageText(listJson: string, total: number, p: Paging): string {
+  const text = JSON.stringify(ok(page([], total, p)));
+  return text.replace('"list":[]', () => `"list":${p.pageSize > 0 ? listJson : '[]'}`);
 }

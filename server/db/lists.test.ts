@@ -309,6 +309,30 @@ describe('list pages', () => {
       .filter((q) => q.plan.some((d) => d.includes('TEMP B-TREE')));
     expect(sorted).toEqual([]);
   });
+
+  // SQLite's planner reads a bound LIMIT, and a bound value compared with a partial index's condition, and then
+  // prepares the statement again each time a new value is bound: a few microseconds on every page.
+  it('bind no value the planner reads', async () => {
+    executed.length = 0;
+    for (const shape of SHAPES) await read(shape, 2, 4);
+    const partial = s.ctx.db
+      .prepare("SELECT tbl_name AS tbl, sql FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")
+      .all() as { tbl: string; sql: string }[];
+    const bound = executed
+      .map((q) => q.sql.replace(/\s+/g, ' '))
+      .filter((sql) => /ORDER BY/i.test(sql))
+      .flatMap((sql) => {
+        const found = /\bLIMIT \?(?!\s*[+-])/i.test(sql) ? ['LIMIT ?'] : [];
+        for (const ix of partial) {
+          if (!new RegExp(`\\b(FROM|JOIN) ${ix.tbl}\\b`, 'i').test(sql)) continue;
+          const cols = ix.sql.split(/ WHERE /i)[1].match(/[a-z_]+/g) ?? [];
+          for (const c of cols)
+            if (new RegExp(`\\b${c} (=|<>|IN) \\?`, 'i').test(sql)) found.push(`${ix.tbl}.${c} = ?`);
+        }
+        return found.length > 0 ? [{ sql, found }] : [];
+      });
+    expect(bound).toEqual([]);
+  });
 });
 
 describe('mergeNewest', () => {

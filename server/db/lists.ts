@@ -1,6 +1,9 @@
 // Pages of lists read newest first. A list whose filter spans several index ranges (the user's own notices and
 // everyone's; orders of either state) is read as one run per range, each in order from its index up to the page's
 // end, and the runs merged here: SQLite would otherwise sort every matching row to take ten.
+//
+// A page's size is bound as `LIMIT ?+0`: SQLite's planner reads a bare bound LIMIT, and then prepares the statement
+// again each time a new value is bound (about 5 µs a run, more than the page's ten rows cost to read).
 
 /** One page of the runs merged by `key` descending, then `id` descending (the order of every list). */
 export function mergeNewest<T extends { id: number }>(

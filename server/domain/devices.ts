@@ -122,7 +122,7 @@ export const HISTORY_TYPES = ['daily', 'month', 'year'] as const;
 export function dailyHistory(ctx: Ctx, userId: number, pg: Paging) {
   const rows = cached(
     ctx.db,
-    'SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT * FROM use_periods WHERE user_id = ? ORDER BY open_time DESC, id DESC LIMIT ?+0 OFFSET ?',
   ).all(userId, pg.pageSize, pg.offset) as PeriodRow[];
   return rows.map((r) => {
     let { electricity, use_seconds: useTime } = r;

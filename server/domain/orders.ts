@@ -8,6 +8,7 @@ import { fail } from '../core/envelope';
 import { toYuan } from '../core/money';
 import { DAY, fmtDateTime } from '../core/time';
 import { cached, durably } from '../db';
+import { json, listText, pageColumns, type PageJson } from '../db/json';
 
 export type OrderRow = {
   id: number;
@@ -122,6 +123,71 @@ export function orderView(o: OrderViewRow) {
 }
 
 export type OrderView = ReturnType<typeof orderView>;
+
+// Kind and state are written into the text (four statements in all): a bound value compared with the partial
+// index's condition is one the planner reads, and it would prepare the statement again on every run.
+// Each text is built once: the statement cache finds a long text built anew only by reading all of it.
+const statementTexts = new Map<string, { rows: string; json: string }>();
+function statementsSql(t: 'cost' | 'value', s: 'yes' | 'no') {
+  let q = statementTexts.get(t + s);
+  if (!q) {
+    const rows = `SELECT ${ORDER_VIEW_COLUMNS}, COALESCE(paytime, created) AS sort_key FROM orders
+      WHERE user_id = ? AND paytype = '${t}' AND paystatus = '${s}' AND NOT ${PACKAGE_USE}
+      ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ?+0 OFFSET ?`;
+    q = { rows, json: `SELECT ${pageColumns(ORDER_VIEW_JSON)} FROM (${rows})` };
+    statementTexts.set(t + s, q);
+  }
+  return q;
+}
+
+/** A user's orders of one kind and state, newest first (each with its key for merging with another run). */
+export function statementRows(
+  ctx: Ctx,
+  userId: number,
+  t: 'cost' | 'value',
+  s: 'yes' | 'no',
+  limit: number,
+  offset: number,
+): (OrderViewRow & { sort_key: number })[] {
+  return cached(ctx.db, statementsSql(t, s).rows).all(userId, limit, offset) as (OrderViewRow & {
+    sort_key: number;
+  })[];
+}
+
+/** The same rows' `orderView`s as SQLite writes them (one JSON array), or undefined when the JS view must. */
+export function statementsText(
+  ctx: Ctx,
+  userId: number,
+  t: 'cost' | 'value',
+  s: 'yes' | 'no',
+  limit: number,
+  offset: number,
+): string | undefined {
+  return listText(
+    cached(ctx.db, statementsSql(t, s).json).get(userId, limit, offset) as PageJson | undefined,
+  );
+}
+
+/** `orderView` as SQLite writes it, over `ORDER_VIEW_COLUMNS`. */
+export const ORDER_VIEW_JSON = json.object({
+  ordersId: json.id('id'),
+  orderno: json.text('orderno'),
+  paytype: json.text('paytype'),
+  typeName: json.textOrEmpty('type_name'),
+  rechargeId: json.value('recharge_id'),
+  activeId: json.value('activity_id'),
+  voucherId: json.value('voucher_id'),
+  airmac: json.textOrEmpty('airmac'),
+  num: json.value('num'),
+  price: json.yuan('price_fen'),
+  theoprice: json.yuan('theoprice_fen'),
+  realfee: json.yuan('realfee_fen'),
+  electricity: json.numberOrZero('electricity'),
+  paystatus: json.text('paystatus'),
+  payway: json.textOrEmpty('payway'),
+  created: json.dateTime('created'),
+  paytime: json.dateTime('paytime'),
+});
 
 function newOrderNo(ctx: Ctx): string {
   const stamp = fmtDateTime(ctx.now()).replace(/\D/g, '');

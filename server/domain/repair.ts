@@ -2,10 +2,11 @@
 // rating) as one guarded transaction returning the view the client reads, and the lists.
 import type { Ctx } from '../core/ctx';
 import { fail } from '../core/envelope';
-import { page, type Paging } from '../core/params';
+import { page, pageText, type Paging } from '../core/params';
 import { REPEAT_WINDOW_MS } from '../../shared/repairContract';
 import { fmtDateTime, HOUR } from '../core/time';
 import { cached } from '../db';
+import { json, listText, pageColumns, type PageJson } from '../db/json';
 import { inOrderOf, mergeNewest } from '../db/lists';
 
 export const REPAIR_AUTH_MS = 2 * HOUR;
@@ -116,13 +117,22 @@ const SELECT_REPAIR = `
     LEFT JOIN units un ON un.mac = r.airmac
     LEFT JOIN evaluations e ON e.repair_id = r.id`;
 
+/** Work orders newest first: the last step an order took (finished, received, else filed). */
+const WORK_ORDER_KEY = 'COALESCE(repair_time, received_at, created)';
+
 // What each list draws, joined for the page's orders only (ratings are one per order, so no join adds rows).
-const WORK_ORDER_SELECT = `
+// A technician's page is one statement: its ids in order from the index, then their rows and fault photos.
+const WORK_ORDER_PAGE = `
   SELECT r.id, r.status, r.type, r.created, r.content, r.airmac, r.phone, r.received_at, r.repair_time, r.tech_seen,
-         rep.nickname AS reporter_nick, un.location, un.latitude, un.longitude, un.owner_username
-    FROM repairs r
+         rep.nickname AS reporter_nick, un.location, un.latitude, un.longitude, un.owner_username, pg.k,
+         (SELECT json_group_array(name) FROM (SELECT p.name FROM repair_photos p
+           WHERE p.repair_id = r.id AND p.kind = 'fault' ORDER BY p.sort, p.id)) AS fault_photos
+    FROM (SELECT id, ${WORK_ORDER_KEY} AS k FROM repairs WHERE technician_id = ? AND status = ?
+           ORDER BY ${WORK_ORDER_KEY} DESC, id DESC LIMIT ?+0 OFFSET ?) pg
+    JOIN repairs r ON r.id = pg.id
     JOIN users rep ON rep.id = r.reporter_id
     LEFT JOIN units un ON un.mac = r.airmac`;
+
 type WorkOrderRow = Pick<
   Row,
   | 'id'
@@ -212,9 +222,15 @@ function authorisedOf(ctx: Ctx, ids: readonly number[]): Set<number> {
   return new Set(rows.map((r) => r.repair_id));
 }
 
-function workOrderViews(ctx: Ctx, rows: WorkOrderRow[]) {
-  const ids = rows.map((r) => r.id);
-  const photos = photosByRepair(ctx, ids, 'fault');
+function workOrderViews(
+  ctx: Ctx,
+  rows: WorkOrderRow[],
+  photos = photosByRepair(
+    ctx,
+    rows.map((r) => r.id),
+    'fault',
+  ),
+) {
   const authorised = authorisedOf(
     ctx,
     rows.filter((r) => r.status === 'processing').map((r) => r.id),
@@ -244,6 +260,47 @@ function workOrderViews(ctx: Ctx, rows: WorkOrderRow[]) {
 }
 
 export type WorkOrderView = ReturnType<typeof workOrderViews>[number];
+
+/** `workOrderViews` as SQLite writes it, over `r` (the order), `rep` (its reporter) and `un` (its unit). */
+const WORK_ORDER_JSON = json.object({
+  repairId: json.id('r.id'),
+  status: json.text('r.status'),
+  service: json.bool(
+    `r.status = 'processing' AND EXISTS (SELECT 1 FROM repair_auths a
+       WHERE a.repair_id = r.id AND a.ended_at IS NULL AND a.expires_at > @now)`,
+  ),
+  type: json.text('r.type'),
+  created: json.dateTime('r.created'),
+  content: json.text('r.content'),
+  failPictureList: json.embedded(
+    `(SELECT json_group_array(name) FROM (SELECT p.name FROM repair_photos p
+       WHERE p.repair_id = r.id AND p.kind = 'fault' ORDER BY p.sort, p.id))`,
+  ),
+  conditions: json.object({
+    mac: json.text('r.airmac'),
+    location: json.textOrEmpty('un.location'),
+    latitude: json.real('un.latitude'),
+    longitude: json.real('un.longitude'),
+    username: json.textOrEmpty('un.owner_username'),
+  }),
+  airmac: json.text('r.airmac'),
+  mac: json.text('r.airmac'),
+  phone: json.text('r.phone'),
+  nickName: json.textOrEmpty('rep.nickname'),
+  receiveTime: json.dateTime('r.received_at'),
+  repairTime: json.dateTime('r.repair_time'),
+});
+
+// The same page written by SQLite. CROSS JOIN keeps the loops in this order, so the rows reach the array in the
+// index's order; `unseen` are the assigned orders the technician has not seen yet.
+const WORK_ORDER_PAGE_JSON = `
+  SELECT ${pageColumns(WORK_ORDER_JSON)},
+         json_group_array(r.id) FILTER (WHERE r.status = 'assigned' AND NOT r.tech_seen) AS unseen
+    FROM (SELECT id FROM repairs WHERE technician_id = @tech AND status = @status
+           ORDER BY ${WORK_ORDER_KEY} DESC, id DESC LIMIT @size+0 OFFSET @offset) pg
+    CROSS JOIN repairs r ON r.id = pg.id
+    CROSS JOIN users rep ON rep.id = r.reporter_id
+    LEFT JOIN units un ON un.mac = r.airmac`;
 
 function reportViews(ctx: Ctx, rows: ReportRow[]) {
   const photos = photosByRepair(
@@ -397,7 +454,7 @@ export function reportPage(ctx: Ctx, reporterId: number, q: ReportQuery, p: Pagi
     ctx.db,
     `SELECT id, ${REPORT_KEY} AS k FROM repairs
       WHERE reporter_id = ? AND ${unit}(status = 'processed') = ?
-      ORDER BY ${REPORT_KEY} DESC, id DESC LIMIT ? OFFSET ?`,
+      ORDER BY ${REPORT_KEY} DESC, id DESC LIMIT ?+0 OFFSET ?`,
   );
   const runs = done.map(
     (d) =>
@@ -431,35 +488,61 @@ export function rateRepair(ctx: Ctx, reporterId: number, repairId: number, stars
 
 // ---- technician ----
 
+const workOrderCount = (ctx: Ctx, technicianId: number, status: RepairStatus) =>
+  (
+    cached(ctx.db, 'SELECT n FROM repair_counts WHERE technician_id = ? AND status = ?').get(
+      technicianId,
+      status,
+    ) as { n: number } | undefined
+  )?.n ?? 0;
+
+/** Marks the orders seen; only those not seen yet are written, so reading the list again is a pure read. */
+function markSeen(ctx: Ctx, ids: readonly number[]): void {
+  if (ids.length === 0) return;
+  cached(ctx.db, 'UPDATE repairs SET tech_seen = 1 WHERE id IN (SELECT value FROM json_each(?))').run(
+    JSON.stringify(ids),
+  );
+}
+
 export function workOrderPage(ctx: Ctx, technicianId: number, status: RepairStatus, p: Paging) {
-  const db = ctx.db;
-  const count = cached(db, 'SELECT n FROM repair_counts WHERE technician_id = ? AND status = ?').get(
-    technicianId,
-    status,
-  ) as { n: number } | undefined;
-  const n = count?.n ?? 0;
+  const n = workOrderCount(ctx, technicianId, status);
   const rows =
     p.pageSize > 0
-      ? repairsOf<WorkOrderRow>(
-          ctx,
-          WORK_ORDER_SELECT,
-          idsOf(
-            cached(
-              db,
-              `SELECT id FROM repairs WHERE technician_id = ? AND status = ?
-                ORDER BY COALESCE(repair_time, received_at, created) DESC, id DESC LIMIT ? OFFSET ?`,
-            ).all(technicianId, status, p.pageSize, p.offset) as { id: number }[],
-          ),
-        )
+      ? // The join may hand the page's rows back in another order than the index gave their ids.
+        (
+          cached(ctx.db, WORK_ORDER_PAGE).all(technicianId, status, p.pageSize, p.offset) as (WorkOrderRow & {
+            k: number;
+            fault_photos: string;
+          })[]
+        ).sort((a, b) => b.k - a.k || b.id - a.id)
       : [];
-  // Only orders not yet seen are written, so reading the list again is a pure read.
-  const unseen = rows.filter((r) => r.status === 'assigned' && !r.tech_seen).map((r) => r.id);
-  if (unseen.length > 0) {
-    cached(db, 'UPDATE repairs SET tech_seen = 1 WHERE id IN (SELECT value FROM json_each(?))').run(
-      JSON.stringify(unseen),
-    );
-  }
-  return page(workOrderViews(ctx, rows), n, p);
+  markSeen(
+    ctx,
+    rows.filter((r) => r.status === 'assigned' && !r.tech_seen).map((r) => r.id),
+  );
+  const photos = new Map(rows.map((r) => [r.id, JSON.parse(r.fault_photos) as string[]]));
+  return page(workOrderViews(ctx, rows, photos), n, p);
+}
+
+/** `workOrderPage`'s whole answer as SQLite writes it; undefined when the JS view must build it. */
+export function workOrderPageText(
+  ctx: Ctx,
+  technicianId: number,
+  status: RepairStatus,
+  p: Paging,
+): string | undefined {
+  if (p.pageSize === 0) return undefined;
+  const r = cached(ctx.db, WORK_ORDER_PAGE_JSON).get({
+    now: ctx.now(),
+    tech: technicianId,
+    status,
+    size: p.pageSize,
+    offset: p.offset,
+  }) as (PageJson & { unseen: string }) | undefined;
+  const list = listText(r);
+  if (list === undefined || !r) return undefined;
+  if (r.unseen !== '[]') markSeen(ctx, JSON.parse(r.unseen) as number[]);
+  return pageText(list, workOrderCount(ctx, technicianId, status), p);
 }
 
 /** Takes an assigned order on; a second receive changes nothing and says where the order stands. */
@@ -634,7 +717,7 @@ export function evaluationPage(ctx: Ctx, technicianId: number, p: Paging) {
       ? idsOf(
           cached(
             db,
-            'SELECT id FROM evaluations WHERE technician_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
+            'SELECT id FROM evaluations WHERE technician_id = ? ORDER BY created DESC, id DESC LIMIT ?+0 OFFSET ?',
           ).all(technicianId, p.pageSize, p.offset) as { id: number }[],
         )
       : [];

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
-import { ok } from '../core/envelope';
-import { allowOnly, input, page, paging } from '../core/params';
+import { asJson, ok } from '../core/envelope';
+import { allowOnly, input, page, pageText, paging } from '../core/params';
 import { cached } from '../db';
+import { json, listText, pageColumns, type PageJson } from '../db/json';
 import { inOrderOf, mergeNewest } from '../db/lists';
 
 export type NoticeRow = {
@@ -20,11 +21,28 @@ export function noticeRecord(n: Omit<NoticeRow, 'user_id'>) {
   return { noticeId: n.id, title: n.title, content: n.content, type: n.type, created: n.created };
 }
 
+/** `noticeRecord` as SQLite writes it, over `n`. */
+const NOTICE_JSON = json.object({
+  noticeId: json.id('n.id'),
+  title: json.text('n.title'),
+  content: json.text('n.content'),
+  type: json.text('n.type'),
+  created: json.value('n.created'),
+});
+
+// CROSS JOIN keeps json_each the outer loop, so the rows reach the array in the order of the ids.
+const NOTICES_JSON_SQL = `SELECT ${pageColumns(NOTICE_JSON)} FROM json_each(?) j CROSS JOIN notices n ON n.id = j.value`;
+
+/** The notices' `noticeRecord`s in the order of `ids`, as SQLite writes them, or undefined when the JS view must. */
+export function noticesText(ctx: Ctx, ids: readonly number[]): string | undefined {
+  return listText(cached(ctx.db, NOTICES_JSON_SQL).get(JSON.stringify(ids)) as PageJson | undefined);
+}
+
 /** Notices a user sees: their own and those for everyone. */
 export const VISIBLE_NOTICES = '(user_id IS NULL OR user_id = ?)';
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/notice/getNotice', async (req) => {
+  app.get('/notice/getNotice', async (req, reply) => {
     const me = userOf(req);
     const p = input(req);
     allowOnly(p, ['pageNum', 'pageSize']);
@@ -41,9 +59,11 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       upTo > 0 ? (cached(ctx.db, sql).all(...args, upTo) as { id: number; created: number }[]) : [];
     const keys = mergeNewest(
       [
-        half('SELECT id, created FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT ?'),
         half(
-          'SELECT id, created FROM notices WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?',
+          'SELECT id, created FROM notices WHERE user_id IS NULL ORDER BY created DESC, id DESC LIMIT ?+0',
+        ),
+        half(
+          'SELECT id, created FROM notices WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?+0',
           me.id,
         ),
       ],
@@ -52,6 +72,8 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       pg.pageSize,
     );
     const ids = keys.map((k) => k.id);
+    const list = ids.length > 0 && !ctx.opts.jsViews ? noticesText(ctx, ids) : undefined;
+    if (list !== undefined) return asJson(reply, pageText(list, n, pg));
     const rows =
       ids.length > 0
         ? inOrderOf(

@@ -20,7 +20,7 @@ import { API_PREFIX, userOf } from '../core/auth';
 import type { Ctx } from '../core/ctx';
 import { cached } from '../db';
 import { mergeNewest } from '../db/lists';
-import { fail, ok } from '../core/envelope';
+import { asJson, fail, ok } from '../core/envelope';
 import { toFen, toYuan } from '../core/money';
 import {
   allowOnly,
@@ -28,6 +28,7 @@ import {
   optEnum,
   optInt,
   page,
+  pageText,
   paging,
   reqEnum,
   reqInt,
@@ -39,17 +40,16 @@ import { fmtDateTime } from '../core/time';
 import {
   MAX_PACKAGE_YEARS,
   MAX_TOP_UP_FEN,
-  ORDER_VIEW_COLUMNS,
-  PACKAGE_USE,
   confirmPaymentRequest,
   createOrder,
   openPaymentRequest,
   orderView,
+  statementRows,
+  statementsText,
   payByBalance,
   paymentRequestByToken,
   takeCostOrder,
   type OrderRow,
-  type OrderViewRow,
   type PaymentRequestRow,
 } from '../domain/orders';
 
@@ -290,7 +290,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({ orderStr: payload, orderno: order.orderno });
   });
 
-  app.get('/order/getOrderApp', async (req) => {
+  app.get('/order/getOrderApp', async (req, reply) => {
     const user = userOf(req);
     const src = input(req);
     allowOnly(src, ['curPage', 'pageSize', 'paytype', 'paystatus']);
@@ -310,27 +310,24 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
       (sum, [t, s]) => sum + ((countOf.get(user.id, t, s) as { n: number } | undefined)?.n ?? 0),
       0,
     );
-    const run = cached(
-      ctx.db,
-      `SELECT ${ORDER_VIEW_COLUMNS}, COALESCE(paytime, created) AS sort_key FROM orders
-        WHERE user_id = ? AND paytype = ? AND paystatus = ? AND NOT ${PACKAGE_USE}
-        ORDER BY COALESCE(paytime, created) DESC, id DESC LIMIT ? OFFSET ?`,
-    );
     const single = pairs.length === 1;
+    if (single && p.pageSize > 0 && !ctx.opts.jsViews) {
+      const [[t, s]] = pairs;
+      const list = statementsText(ctx, user.id, t, s, p.pageSize, p.offset);
+      if (list !== undefined) return asJson(reply, pageText(list, n, p));
+    }
     const rows =
       p.pageSize > 0
         ? mergeNewest(
-            pairs.map(
-              ([t, s]) =>
-                run.all(
-                  user.id,
-                  t,
-                  s,
-                  single ? p.pageSize : p.offset + p.pageSize,
-                  single ? p.offset : 0,
-                ) as (OrderViewRow & {
-                  sort_key: number;
-                })[],
+            pairs.map(([t, s]) =>
+              statementRows(
+                ctx,
+                user.id,
+                t,
+                s,
+                single ? p.pageSize : p.offset + p.pageSize,
+                single ? p.offset : 0,
+              ),
             ),
             (o) => o.sort_key,
             single ? 0 : p.offset,

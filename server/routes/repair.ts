@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isTechnician, userOf, type AuthUser } from '../core/auth';
 import type { Ctx } from '../core/ctx';
-import { fail, ok } from '../core/envelope';
+import { asJson, fail, ok } from '../core/envelope';
 import { allowOnly, input, normMac, optEnum, optMac, paging, reqEnum, reqInt } from '../core/params';
 import { checkTechPassword } from '../core/attempts';
 import {
@@ -44,6 +44,7 @@ import {
   technicianNews,
   unitExists,
   workOrderPage,
+  workOrderPageText,
 } from '../domain/repair';
 
 const WORK_STATUSES = ['assigned', 'processing', 'processed'] as const;
@@ -169,13 +170,15 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- technician ----
 
-  app.get('/repair/getRepairList', async (req) => {
+  app.get('/repair/getRepairList', async (req, reply) => {
     const user = userOf(req);
     const src = input(req);
     allowOnly(src, ['status', 'pageNum', 'pageSize']);
     requireTechnician(user);
     const status = reqEnum(src, 'status', '工单状态', WORK_STATUSES);
-    return ok(workOrderPage(ctx, user.id, status, paging(src)));
+    const p = paging(src);
+    const text = ctx.opts.jsViews ? undefined : workOrderPageText(ctx, user.id, status, p);
+    return text !== undefined ? asJson(reply, text) : ok(workOrderPage(ctx, user.id, status, p));
   });
 
   app.post('/repair/repairReceive', async (req) => {
