@@ -11,6 +11,7 @@ import { ListRow } from '../../components/ListRow';
 import { warmImages } from '../../components/warmImages';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
+import { afterPress } from '../../shell/afterPress';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import type { AppParamList, ParamFreeRoute, TabNavigation } from '../../shell/routes';
@@ -56,7 +57,7 @@ const MineHeader = memo(function MineHeader() {
         testID="mine-profile"
         accessibilityRole="button"
         accessibilityLabel="个人资料"
-        onPress={() => navigation.navigate('Profile')}
+        onPress={() => afterPress(() => navigation.navigate('Profile'))}
         style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
       >
         <Image
@@ -88,7 +89,7 @@ const MineRow = memo(function MineRow({ entry }: { entry: MenuEntry }) {
       title={entry.title}
       icon={images[entry.icon]}
       noBorder
-      onPress={() => navigation.navigate(entry.route)}
+      onPress={() => afterPress(() => navigation.navigate(entry.route))}
     />
   );
 });
