@@ -45,10 +45,11 @@ import {
   type TabParamList,
 } from './routes';
 import Splash from './Splash';
+import { createSwitchNavigator, type SwitchOptions } from './SwitchNavigator';
 import { TabIcon } from './TabIcon';
 import { useVeiled } from './veil';
 
-const Root = createStackNavigator<RootParamList>();
+const Root = createSwitchNavigator<RootParamList>();
 const AppStack = createStackNavigator<AppParamList>();
 const AuthStack = createStackNavigator<AuthParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -80,12 +81,7 @@ const stackOptions: StackNavigationOptions = {
 };
 
 // The root is a switch: no transition and no back gesture between its children.
-const rootOptions: StackNavigationOptions = {
-  headerShown: false,
-  animation: 'none',
-  gestureEnabled: false,
-  cardStyle: { backgroundColor: colors.white },
-};
+const rootOptions: SwitchOptions = { background: colors.white };
 
 // Insets are layout points; the navigator lives on the design canvas.
 const bottomInset = keepSize(initialWindowMetrics?.insets.bottom ?? 0);
@@ -145,28 +141,22 @@ const tabStyles = StyleSheet.create({
 // same entrance (a 50-unit shift towards the new tab, from the side of the tab left) is a CSS animation there.
 const cssShift = Platform.OS === 'web' && !underTest;
 const SHIFT = 50;
+const shiftFrom = (x: number, [from, to]: [string, string]) =>
+  ({
+    animationDuration: '150ms',
+    animationTimingFunction: 'ease-in-out',
+    animationKeyframes: [
+      { [from]: { opacity: 0.6, transform: `translateX(${x}px)` }, [to]: { opacity: 1, transform: 'none' } },
+    ],
+  }) as ViewStyle;
+// Two names for each entrance, taken in turn: a finished animation stays on the page it moved (a blur changes
+// no style, so covering the tabs with a screen restyles none of them) and the other name starts it again.
 const shiftStyles = StyleSheet.create({
   page: { flex: 1 },
-  fromRight: {
-    animationDuration: '150ms',
-    animationTimingFunction: 'ease-in-out',
-    animationKeyframes: [
-      {
-        '0%': { opacity: 0.6, transform: `translateX(${SHIFT}px)` },
-        '100%': { opacity: 1, transform: 'none' },
-      },
-    ],
-  } as ViewStyle,
-  fromLeft: {
-    animationDuration: '150ms',
-    animationTimingFunction: 'ease-in-out',
-    animationKeyframes: [
-      {
-        '0%': { opacity: 0.6, transform: `translateX(-${SHIFT}px)` },
-        '100%': { opacity: 1, transform: 'none' },
-      },
-    ],
-  } as ViewStyle,
+  fromRight0: shiftFrom(SHIFT, ['0%', '100%']),
+  fromRight1: shiftFrom(SHIFT, ['from', 'to']),
+  fromLeft0: shiftFrom(-SHIFT, ['0%', '100%']),
+  fromLeft1: shiftFrom(-SHIFT, ['from', 'to']),
 });
 
 /** The tab shown last, per tab navigator: which side the next one enters from. */
@@ -186,19 +176,18 @@ const LastTab = React.createContext<TabTrail>(tabTrail());
 function TabEntrance({ index, children }: { index: number; children: React.ReactNode }) {
   const focused = useIsFocused();
   const last = useContext(LastTab);
-  const [shown, setShown] = useState<{ focused: boolean; entrance: ViewStyle | null }>({
+  const [shown, setShown] = useState<{ focused: boolean; turn: number; entrance: ViewStyle | null }>({
     focused: false,
+    turn: 0,
     entrance: null,
   });
   if (shown.focused !== focused) {
     const from = last.last();
-    const entrance =
-      !focused || from === undefined || from === index
-        ? null
-        : index > from
-          ? shiftStyles.fromRight
-          : shiftStyles.fromLeft;
-    setShown({ focused, entrance });
+    if (focused && from !== undefined && from !== index) {
+      const turn = 1 - shown.turn;
+      const side = index > from ? 'fromRight' : 'fromLeft';
+      setShown({ focused, turn, entrance: shiftStyles[`${side}${turn ? 1 : 0}`] });
+    } else setShown({ ...shown, focused });
   }
   useLayoutEffect(() => {
     if (focused) last.shown(index);
@@ -316,11 +305,8 @@ function AppRoot() {
 }
 
 // The splash covers the app mounted beneath it: that one stays attached, laid out and ready to show, and the
-// splash's card is see-through once the splash itself steps aside.
-const splashOptions: StackNavigationOptions = {
-  detachPreviousScreen: false,
-  cardStyle: { backgroundColor: 'transparent' },
-};
+// splash's page is see-through once the splash itself steps aside.
+const splashOptions: SwitchOptions = { seeThrough: true };
 
 const noDocumentTitle = { enabled: false };
 
