@@ -1,7 +1,12 @@
 // What the hand feels once the app is up, at 4× CPU: the first and second switch to each tab (longest task, and
 // frames that show only the tab bar on a near-white page, judged on the compositor's own frames), the first open
 // of each stack screen (longest task), and the JS heap left behind by each pass over every screen.
-import { writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
 
@@ -260,4 +265,101 @@ export async function screenFigures(browser, origin, ctx, runs = 3) {
       `${median(used).toFixed(3)} (${list(used)})`,
   );
   return lines;
+}
+
+// Run on its own against a web export: `node scripts/bench/screens.mjs DIR [--runs N] [--only switches|opens]`
+// (a reference backend of its own on a free port and a fresh database; the unit bound and running).
+const here = fileURLToPath(import.meta.url);
+if (process.argv[1] === here) {
+  const args = process.argv.slice(2);
+  const flag = (name, dflt) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : dflt;
+  };
+  const webRoot = resolve(args[0] ?? 'dist');
+  const runs = Number(flag('--runs', 3));
+  const only = flag('--only');
+  const root = join(dirname(here), '..', '..');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-screens-'));
+  const port = await new Promise((ok) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 's.sqlite'),
+      WEB_ROOT: webRoot,
+    },
+  });
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    for (let i = 0; i < 150; i++) {
+      try {
+        if ((await fetch(origin)).ok) break;
+      } catch {
+        /* starting */
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const post = (path, body, headers = {}) =>
+      fetch(`${origin}/kelvara-web${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const phone = '13800000001';
+    await post('/login/sendMsg', { phone });
+    const code = (await (await fetch(`${origin}/sandbox/sms?phone=${phone}`)).json()).data?.code;
+    const session = (await post('/login/loginByMsg', { phone, msg: code })).data;
+    const auth = { appusersId: String(session.appusersId), token: session.token };
+    const get = (path) => fetch(`${origin}/kelvara-web${path}`, { headers: auth }).then((r) => r.json());
+    const featured = ((await get('/Promotion/getRedBoxAndVoucher')).data ?? []).find((a) => a.type === 'A');
+    const d = new Date();
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const activity = featured ? { ...featured, lastShow: day } : undefined;
+    const mac = 'A1B2C3D4E501';
+    await post('/condition/bindingAirConditionByAppUser', { mac }, auth);
+    if ((await get(`/condition/getConditionInfoByMac?mac=${mac}`)).data?.status !== 'start')
+      await post('/conditionMqtt/controlAirCondition', { mac, order: 'power' }, auth);
+    const ctx = { session, activity };
+    for (let i = 0; i < runs; i++) {
+      if (only !== 'opens')
+        console.log(
+          'switches',
+          (await tabSwitches(browser, origin, ctx))
+            .filter((s) => s.tab !== 'Home')
+            .map((s) => `${s.tab}${s.nth} ${s.longest.toFixed(0)} ms ${s.white}/${s.frames}`)
+            .join(', '),
+        );
+      if (only !== 'switches')
+        console.log(
+          'opens',
+          Object.entries(await stackOpens(browser, origin, ctx))
+            .map(([s, t]) => `${s} ${t.toFixed(0)}`)
+            .join(', '),
+        );
+    }
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
