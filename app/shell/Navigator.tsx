@@ -35,6 +35,7 @@ import {
   type RootParamList,
   type TabParamList,
 } from './routes';
+import { SlicedWhileVeiled } from './slicedBeneath';
 import Splash from './Splash';
 import { TabIcon } from './TabIcon';
 import { useVeiled } from './veil';
@@ -222,7 +223,7 @@ function AppRoot() {
       aria-hidden={veiled}
       importantForAccessibility={veiled ? 'no-hide-descendants' : 'auto'}
     >
-      {appNavigator}
+      <SlicedWhileVeiled veiled={veiled}>{appNavigator}</SlicedWhileVeiled>
     </View>
   );
 }
