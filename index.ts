@@ -1,5 +1,9 @@
 // First: native builds load the gesture handler before any navigator; the web build leaves it out.
 import './app/shell/GestureRoot';
+// Modules run when first used (metro.config.js); these two register at load what others rely on: the browser's
+// back told apart from the first history move on, and sign-in shown for a session the backend ended.
+import './app/platform/browserBack';
+import './app/shell/navigationService';
 
 import { registerRootComponent } from 'expo';
 import React from 'react';

@@ -15,5 +15,15 @@ function buildMode(env = process.env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}|${buildMode()}`;
 
+// A module runs when one of its bindings is first used, not all of them when the entry loads (React Native's own
+// template does the same): the splash's first frame waits only for what it draws, and the rest of the app's code
+// runs as its screens render, beneath the splash, in React's slices. Imports kept for their effect alone still
+// run in order; index.ts loads the few modules whose effect another module relies on.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
 module.exports.buildMode = buildMode;

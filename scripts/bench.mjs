@@ -265,19 +265,33 @@ async function mainThreadAndLoad(browser, origin, session) {
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
   // Interleaved pairs on a fresh browser context each (cold cache); ratios per pair, so a busy moment of the
-  // machine weighs on both sides of a pair alike.
+  // machine weighs on both sides of a pair alike, and the order alternates so that neither side always follows
+  // the other. Each pair is printed with both sides' long tasks: a ratio far from the rest shows which side moved.
   const pairs = [];
+  const blankTbt = () => blockingUntil(browser, served.origin, '[data-testid="blank-key"]');
+  const appTbt = () => blockingUntil(browser, origin, '[data-testid="Home"]', { session, activity });
   for (let i = 0; i < runs; i++) {
-    const b = (await blockingUntil(browser, served.origin, '[data-testid="blank-key"]')).tbt;
-    const a = (await blockingUntil(browser, origin, '[data-testid="Home"]', { session, activity })).tbt;
-    pairs.push({ a, b });
+    const [a, b] = i % 2 === 0 ? [null, await blankTbt()] : [await appTbt(), null];
+    const pair = { a: a ?? (await appTbt()), b: b ?? (await blankTbt()) };
+    pairs.push({ a: pair.a.tbt, b: pair.b.tbt, aTasks: pair.a.tasks, bTasks: pair.b.tasks });
   }
   const tbtRatios = pairs.map(({ a, b }) => a / Math.max(1, b));
+  const longTasks = (tasks) =>
+    tasks
+      .filter((t) => t.duration > 50)
+      .map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`)
+      .join(' ');
   console.log(
-    `total blocking time, navigation → first screen at ${CPU_SLOWDOWN}× CPU, ${runs} interleaved pairs: ` +
-      `app (to Home, signed in) median ${ms(median(pairs.map((p) => p.a)))}, blank ${ms(median(pairs.map((p) => p.b)))}; ` +
-      `ratio median ${median(tbtRatios).toFixed(2)}× (${tbtRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≤ 1.30×)`,
+    `total blocking time, navigation → first frame showing the first screen at ${CPU_SLOWDOWN}× CPU, ${runs} ` +
+      `interleaved pairs: app (to Home, signed in) median ${ms(median(pairs.map((p) => p.a)))}, blank ` +
+      `${ms(median(pairs.map((p) => p.b)))}; ratio median ${median(tbtRatios).toFixed(2)}× ` +
+      `(${tbtRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≤ 1.30×)`,
   );
+  for (const [i, p] of pairs.entries())
+    console.log(
+      `  pair ${i + 1}: app ${ms(p.a)} (long tasks at ms+ms: ${longTasks(p.aTasks)}), ` +
+        `blank ${ms(p.b)} (${longTasks(p.bTasks)})`,
+    );
   // A key's press (from its pointer event) to the frame that shows its change, in interleaved pairs of six
   // presses each; the ratio per pair of medians.
   const keyPairs = [];
@@ -296,6 +310,10 @@ async function mainThreadAndLoad(browser, origin, session) {
       `${ms(median(keyPairs.flatMap((p) => p.b)))}; ratio median ${median(keyRatios).toFixed(2)}× ` +
       `(${keyRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≤ 1.20×)`,
   );
+  for (const [i, p] of keyPairs.entries())
+    console.log(
+      `  pair ${i + 1}: app ${p.a.map((t) => t.toFixed(0)).join(', ')} ms; blank ${p.b.map((t) => t.toFixed(0)).join(', ')} ms`,
+    );
   // Tab switches, first opens of stack screens and the heap per pass, with the unit running.
   const startUnit = async () => {
     const state = (await api(`/condition/getConditionInfoByMac?mac=${mac}`)).data;

@@ -105,8 +105,6 @@ async function send<T>(
   skip: boolean,
   onProgress?: UploadProgress,
 ): Promise<T> {
-  const frame = afterFrame();
-  if (frame) await frame;
   // An unreadable session record means no identity headers, not a failed call. They travel only to the API:
   // any other address (a geocoder, a sandbox) must not learn the user's token.
   const session = host !== '' && url.startsWith(`${host}/`) ? await readSession() : null;
@@ -147,12 +145,15 @@ async function send<T>(
 }
 
 /** A JSON call; resolves with the envelope's `data`. GET parameters travel in the query, others as a JSON body. */
-export function request<T = unknown>(
+export async function request<T = unknown>(
   url: string,
   method = 'GET',
   params?: Params | object | null,
   skip?: boolean,
-) {
+): Promise<T> {
+  // The change that a handler made is drawn before its request is built and sent (see afterFrame).
+  const frame = afterFrame();
+  if (frame) await frame;
   const m = (method || 'GET').toUpperCase();
   const init: RequestInit = { method: m };
   let target = url;
@@ -171,7 +172,9 @@ export type UploadProgress = (sent: number, total: number) => void;
 export type UploadOptions = { body: FormData; method?: string; onProgress?: UploadProgress };
 
 /** A multipart call; the HTTP client sets the multipart content type itself. */
-export function upload<T = unknown>(url: string, options: UploadOptions, skip?: boolean) {
+export async function upload<T = unknown>(url: string, options: UploadOptions, skip?: boolean): Promise<T> {
+  const frame = afterFrame();
+  if (frame) await frame;
   return send<T>(url, { method: 'POST', body: options.body }, {}, !!skip, options.onProgress);
 }
 

@@ -44,6 +44,7 @@ import {
   type RootParamList,
   type TabParamList,
 } from './routes';
+import { SlicedWhileVeiled } from './slicedBeneath';
 import Splash from './Splash';
 import { createSwitchNavigator, type SwitchOptions } from './SwitchNavigator';
 import { TabIcon } from './TabIcon';
@@ -299,7 +300,7 @@ function AppRoot() {
       aria-hidden={veiled}
       importantForAccessibility={veiled ? 'no-hide-descendants' : 'auto'}
     >
-      {appNavigator}
+      <SlicedWhileVeiled veiled={veiled}>{appNavigator}</SlicedWhileVeiled>
     </View>
   );
 }

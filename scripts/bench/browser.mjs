@@ -47,10 +47,11 @@ export const LONG_TASKS = () => {
   }
 };
 
-async function throttledPage(browser, { session, activity } = {}) {
+async function throttledPage(browser, { session, activity } = {}, prepare) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await consented(context);
   await context.addInitScript(LONG_TASKS);
+  if (prepare) await prepare(context);
   if (session || activity) {
     await context.addInitScript(
       ({ session, activity }) => {
@@ -71,17 +72,34 @@ const blocking = (tasks, from = 0, to = Infinity) =>
     .filter((t) => t.start >= from && t.start < to)
     .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
 
-/** Total blocking time (ms) from navigation until SELECTOR is in the page. */
+// Samples every frame from the first moment of the document: the first frame in which SELECTOR's element is in
+// sight (not hidden by a veil's visibility either).
+const WATCH_SHOWN = (selector) => {
+  const sample = () => {
+    const el = document.querySelector(selector);
+    if (el?.checkVisibility({ visibilityProperty: true })) window.__shownAt = performance.now();
+    else requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+};
+
+/**
+ * Total blocking time (ms) from navigation to the first frame that shows SELECTOR's element: the long tasks that
+ * began before that frame, the same end for the app and the blank one (taken in the page, so the polling of the
+ * driver does not move it).
+ */
 export async function blockingUntil(browser, url, selector, options) {
-  const { page, context } = await throttledPage(browser, options);
+  const { page, context } = await throttledPage(browser, options, (c) =>
+    c.addInitScript(WATCH_SHOWN, selector),
+  );
   await page.goto(url);
-  await page.waitForSelector(selector, { timeout: 60000 });
-  const at = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
+  const at = await page.evaluate(() => window.__shownAt);
   // Let a task that is still running finish and be reported.
   await page.waitForTimeout(300);
   const tasks = await page.evaluate(() => window.__longTasks);
   await context.close();
-  return { tbt: blocking(tasks, 0, at), shownAt: at };
+  return { tbt: blocking(tasks, 0, at), shownAt: at, tasks };
 }
 
 /**
