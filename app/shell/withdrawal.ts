@@ -3,7 +3,8 @@
 //
 // Records the app keeps on a device (every one is deleted here):
 // - "user"      secure store (Keystore/Keychain; the page's localStorage on the web): the session record, split
-//               into "user.<n>" chunks when long; deleted at sign-out and here (an HTTP 401 leaves it: the user signs in again over it).
+//               into "user.<n>" chunks when long; deleted at sign-out and here (an HTTP 401 leaves it: the
+//               next sign-in writes over it).
 // - "snapshot"  key-value store: the first screens' last known state of the signed-in user; deleted at sign-out,
 //               when the session ends and here.
 // - "activity"  key-value store: the featured activity last popped up and its day; deleted only here.
