@@ -9,7 +9,6 @@ import {
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
-  useIsFocused,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -17,20 +16,12 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useContext, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  TouchableWithoutFeedback,
-  View,
-  type GestureResponderEvent,
-  type ViewStyle,
-} from 'react-native';
+import React from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { OfflineBar } from '../components/OfflineBar';
-import { afterPress } from './afterPress';
 import { keepSize } from './DesignSize';
 import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
@@ -46,11 +37,10 @@ import {
 } from './routes';
 import { SlicedWhileVeiled } from './slicedBeneath';
 import Splash from './Splash';
-import { createSwitchNavigator, type SwitchOptions } from './SwitchNavigator';
 import { TabIcon } from './TabIcon';
 import { useVeiled } from './veil';
 
-const Root = createSwitchNavigator<RootParamList>();
+const Root = createStackNavigator<RootParamList>();
 const AppStack = createStackNavigator<AppParamList>();
 const AuthStack = createStackNavigator<AuthParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -82,7 +72,12 @@ const stackOptions: StackNavigationOptions = {
 };
 
 // The root is a switch: no transition and no back gesture between its children.
-const rootOptions: SwitchOptions = { background: colors.white };
+const rootOptions: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'none',
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: colors.white },
+};
 
 // Insets are layout points; the navigator lives on the design canvas.
 const bottomInset = keepSize(initialWindowMetrics?.insets.bottom ?? 0);
@@ -97,10 +92,7 @@ export function TabsNav() {
   );
 }
 
-/**
- * A tab's button: no per-frame feedback animation and no hover, focus or press state to draw again (the icon
- * shows the choice).
- */
+/** A tab's button, with no per-frame feedback animation (the icon shows the choice). */
 function TabButton({
   children,
   style,
@@ -111,17 +103,18 @@ function TabButton({
   'aria-label': label,
   'aria-selected': selected,
 }: BottomTabBarButtonProps) {
-  const press = useMemo(
-    () => (onPress ? (e: GestureResponderEvent) => afterPress(() => onPress(e)) : undefined),
-    [onPress],
-  );
   return (
-    // Role, label and test id come from the bar, on the view the press lands on.
-    <TouchableWithoutFeedback {...{ onPress: press, onLongPress: onLongPress ?? undefined }}>
-      <View testID={testID} role={role} aria-label={label} aria-selected={selected} style={style}>
-        {children}
-      </View>
-    </TouchableWithoutFeedback>
+    <Pressable
+      testID={testID}
+      role={role}
+      aria-label={label}
+      aria-selected={selected}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -138,77 +131,10 @@ const tabStyles = StyleSheet.create({
   tabIconBox: { width: 160, height: TAB_BAR_HEIGHT },
 });
 
-// The navigator's own shift on the web steps an animated value in JS and draws every frame through React; the
-// same entrance (a 50-unit shift towards the new tab, from the side of the tab left) is a CSS animation there.
-const cssShift = Platform.OS === 'web' && !underTest;
-const SHIFT = 50;
-const shiftFrom = (x: number, [from, to]: [string, string]) =>
-  ({
-    animationDuration: '150ms',
-    animationTimingFunction: 'ease-in-out',
-    animationKeyframes: [
-      { [from]: { opacity: 0.6, transform: `translateX(${x}px)` }, [to]: { opacity: 1, transform: 'none' } },
-    ],
-  }) as ViewStyle;
-// Two names for each entrance, taken in turn: a finished animation stays on the page it moved (a blur changes
-// no style, so covering the tabs with a screen restyles none of them) and the other name starts it again.
-const shiftStyles = StyleSheet.create({
-  page: { flex: 1 },
-  fromRight0: shiftFrom(SHIFT, ['0%', '100%']),
-  fromRight1: shiftFrom(SHIFT, ['from', 'to']),
-  fromLeft0: shiftFrom(-SHIFT, ['0%', '100%']),
-  fromLeft1: shiftFrom(-SHIFT, ['from', 'to']),
-});
-
-/** The tab shown last, per tab navigator: which side the next one enters from. */
-type TabTrail = { last(): number | undefined; shown(index: number): void };
-function tabTrail(): TabTrail {
-  let index: number | undefined;
-  return {
-    last: () => index,
-    shown: (i) => {
-      index = i;
-    },
-  };
-}
-const LastTab = React.createContext<TabTrail>(tabTrail());
-
-/** Plays the entrance each time its tab gains focus after another (not the first tab at start). */
-function TabEntrance({ index, children }: { index: number; children: React.ReactNode }) {
-  const focused = useIsFocused();
-  const last = useContext(LastTab);
-  const [shown, setShown] = useState<{ focused: boolean; turn: number; entrance: ViewStyle | null }>({
-    focused: false,
-    turn: 0,
-    entrance: null,
-  });
-  if (shown.focused !== focused) {
-    const from = last.last();
-    if (focused && from !== undefined && from !== index) {
-      const turn = 1 - shown.turn;
-      const side = index > from ? 'fromRight' : 'fromLeft';
-      setShown({ focused, turn, entrance: shiftStyles[`${side}${turn ? 1 : 0}`] });
-    } else setShown({ ...shown, focused });
-  }
-  useLayoutEffect(() => {
-    if (focused) last.shown(index);
-  }, [focused, index, last]);
-  return <View style={[shiftStyles.page, shown.entrance]}>{children}</View>;
-}
-
-const tabIndex = Object.fromEntries(tabRoutes.map((tab, i) => [tab.name, i]));
-
-/** A tab's route: its error boundary, and on the web its entrance. */
-function tabLayout(args: LayoutArgs) {
-  const page = screenLayout(args);
-  return cssShift ? <TabEntrance index={tabIndex[args.route.name] ?? 0}>{page}</TabEntrance> : page;
-}
-
 const tabsOptions: BottomTabNavigationOptions = {
   headerShown: false,
   lazy: true,
-  // The web's shift is drawn by the compositor (TabEntrance); native's runs on the native driver.
-  animation: underTest || cssShift ? 'none' : 'shift',
+  animation: underTest ? 'none' : 'shift',
   tabBarShowLabel: false,
   tabBarPosition: 'bottom',
   tabBarButton: TabButton,
@@ -234,20 +160,17 @@ const tabOptions = Object.fromEntries(
 );
 
 function TabsNavigator() {
-  const [last] = useState(tabTrail);
   return (
-    <LastTab.Provider value={last}>
-      <Tabs.Navigator screenLayout={tabLayout} safeAreaInsets={tabInsets} screenOptions={tabsOptions}>
-        {tabRoutes.map((tab) => (
-          <Tabs.Screen
-            key={tab.name}
-            name={tab.name}
-            getComponent={tab.getComponent}
-            options={tabOptions[tab.name]}
-          />
-        ))}
-      </Tabs.Navigator>
-    </LastTab.Provider>
+    <Tabs.Navigator screenLayout={screenLayout} safeAreaInsets={tabInsets} screenOptions={tabsOptions}>
+      {tabRoutes.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          getComponent={tab.getComponent}
+          options={tabOptions[tab.name]}
+        />
+      ))}
+    </Tabs.Navigator>
   );
 }
 
@@ -306,8 +229,11 @@ function AppRoot() {
 }
 
 // The splash covers the app mounted beneath it: that one stays attached, laid out and ready to show, and the
-// splash's page is see-through once the splash itself steps aside.
-const splashOptions: SwitchOptions = { seeThrough: true };
+// splash's card is see-through once the splash itself steps aside.
+const splashOptions: StackNavigationOptions = {
+  detachPreviousScreen: false,
+  cardStyle: { backgroundColor: 'transparent' },
+};
 
 const noDocumentTitle = { enabled: false };
 

@@ -11,7 +11,6 @@ import { ListRow } from '../../components/ListRow';
 import { warmImages } from '../../components/warmImages';
 import { colors } from '../../components/theme';
 import { images, type ImageName } from '../../images';
-import { afterPress } from '../../shell/afterPress';
 import { useActions, useAppSelector } from '../../shell/hooks';
 import { useOperation } from '../../shell/useOperation';
 import type { AppParamList, ParamFreeRoute, TabNavigation } from '../../shell/routes';
@@ -57,7 +56,7 @@ const MineHeader = memo(function MineHeader() {
         testID="mine-profile"
         accessibilityRole="button"
         accessibilityLabel="个人资料"
-        onPress={() => afterPress(() => navigation.navigate('Profile'))}
+        onPress={() => navigation.navigate('Profile')}
         style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
       >
         <Image
@@ -81,28 +80,6 @@ const MineHeader = memo(function MineHeader() {
   );
 });
 
-/**
- * A first visit's first frame: the header band with the name and certification line where the header draws
- * them, without its pictures and press row (the header's most costly part to mount), drawn with the tab switch.
- */
-function MineShell() {
-  const nickname = useUserField('nickname');
-  const zhima = useAppSelector((s) => zhimaLabel(s.publicReducer.userInfo));
-  return (
-    <View style={styles.header}>
-      <View style={styles.profile}>
-        <View style={styles.avatar} />
-        <View style={styles.profileText}>
-          <Text style={styles.nickname} numberOfLines={1}>
-            {nickname ?? ''}
-          </Text>
-          <Text style={styles.zhima}>{zhima}</Text>
-        </View>
-      </View>
-    </View>
-  );
-}
-
 const MineRow = memo(function MineRow({ entry }: { entry: MenuEntry }) {
   const navigation = useNavigation<TabNavigation<'Mine'>>();
   return (
@@ -111,7 +88,7 @@ const MineRow = memo(function MineRow({ entry }: { entry: MenuEntry }) {
       title={entry.title}
       icon={images[entry.icon]}
       noBorder
-      onPress={() => afterPress(() => navigation.navigate(entry.route))}
+      onPress={() => navigation.navigate(entry.route)}
     />
   );
 });
@@ -135,8 +112,6 @@ warmImages([
   ...MINE_MENU.map((e) => images[e.icon]),
 ]);
 
-const shell = <MineShell />;
-
 export default function Mine() {
   const [getUserInfo] = useOperation(useActions().getUserInfo, { overlap: true });
 
@@ -147,13 +122,12 @@ export default function Mine() {
     }, [getUserInfo]),
   );
 
-  // A first visit draws the shell of the header with the switch, the header and the menu in the deferred render
-  // after it.
+  // The header is drawn in the first frame of a first visit, the menu in the deferred render after it.
   return (
     <View testID="Mine" style={styles.page}>
       <ScrollView bounces={false}>
-        <Deferred fallback={shell}>
-          <MineHeader />
+        <MineHeader />
+        <Deferred>
           <MineMenu />
         </Deferred>
       </ScrollView>
