@@ -43,6 +43,7 @@ import {
   windIcon,
 } from './controllerIcons';
 import { ControlKey } from './ControlKey';
+import { KeyIcon } from './KeyIcon';
 import { TimerPicker } from './TimerPicker';
 import { UnitSelector } from './UnitSelector';
 
@@ -131,7 +132,7 @@ const TempDisplay = memo(function TempDisplay() {
       <View style={styles.tempSide}>
         <Text style={styles.degree}>°</Text>
         {icon ? (
-          <Image testID={`ctl-mode-icon-${icon.slice(11)}`} source={images[icon]} style={styles.stateIcon} />
+          <KeyIcon testID={`ctl-mode-icon-${icon.slice(11)}`} source={images[icon]} size={40} />
         ) : (
           <View style={styles.stateIcon} />
         )}
@@ -170,12 +171,7 @@ const StatusIcon = memo(function StatusIcon({
   gap: boolean;
 }) {
   return (
-    <Image
-      testID={`ctl-status-${name}`}
-      source={images[image]}
-      style={gap ? styles.stateIconGap : styles.stateIcon}
-      resizeMode="contain"
-    />
+    <KeyIcon testID={`ctl-status-${name}`} source={images[image]} size={40} gap={gap ? 30 : undefined} />
   );
 });
 
@@ -211,7 +207,7 @@ const TempSlider = memo(function TempSlider() {
 });
 
 const TileIcon = memo(function TileIcon({ icon }: { icon: ImageName }) {
-  return <Image source={images[icon]} style={styles.tileIcon} resizeMode="contain" />;
+  return <KeyIcon source={images[icon]} size={54} />;
 });
 
 /** A control tile; ICON is its picture's element, which follows its setting on its own. */
@@ -490,7 +486,6 @@ const styles = StyleSheet.create({
   },
   degree: { color: colors.white, fontSize: 48, lineHeight: 52 },
   stateIcon: { width: 40, height: 40 },
-  stateIconGap: { width: 40, height: 40, marginLeft: 30 },
   statusRow: { flexDirection: 'row', justifyContent: 'center', height: 40, marginTop: 20 },
   // The touch area reaches 22 units above and below the 56-unit thumb, under the scale figures too.
   sliderBox: { width: 630, marginTop: 18 },
@@ -508,7 +503,6 @@ const styles = StyleSheet.create({
   },
   tile: { width: 240, alignItems: 'center', marginBottom: 40 },
   tileKey: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
-  tileIcon: { width: 54, height: 54 },
   tileCaption: { fontSize: 30, color: colors.text, marginTop: 12 },
   stoppedPage: { flex: 1, backgroundColor: colors.header },
   stoppedContent: { flexGrow: 1, minHeight: 1494 },
