@@ -1,27 +1,20 @@
 // `npm run bench`: web bundle size against a blank Expo app built in the same run, and the
 // splash's switch delay past its 3 s minimum, measured in Chromium against the reference backend.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
-import { blankKeyToFrame, blockingUntil, keyToFrame, serveFolder, CPU_SLOWDOWN } from './bench/browser.mjs';
+import { blockingUntil, serveFolder, CPU_SLOWDOWN } from './bench/browser.mjs';
+import { keyPairs } from './bench/keys.mjs';
 import { serverFigures } from './bench/load.mjs';
 import { screenFigures } from './bench/screens.mjs';
 import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
 import { consented } from './bench/consent.mjs';
+import { exportBlank } from './bench/blank.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -63,32 +56,8 @@ function bundleSizes(dir) {
 }
 
 function buildBlank() {
-  // A folder per run: two runs at once must not remove each other's build.
-  const dir = join(root, '.bench-blank', String(process.pid));
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  copyFileSync(join(root, 'scripts', 'bench', 'blank-index.js'), join(dir, 'index.js'));
-  copyFileSync(join(root, 'scripts', 'bench', 'blank-metro.config.js'), join(dir, 'metro.config.js'));
-  const out = join(dir, 'dist');
-  const r = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: dir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (r.status !== 0) throw new Error('blank export failed\n' + r.stdout + r.stderr);
-  return { ...bundleSizes(out), dir: out, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const built = exportBlank();
+  return { ...bundleSizes(built.dir), ...built };
 }
 
 function freePort() {
@@ -294,26 +263,15 @@ async function mainThreadAndLoad(browser, origin, session) {
     );
   // A key's press (from its pointer event) to the frame that shows its change, in interleaved pairs of six
   // presses each; the ratio per pair of medians.
-  const keyPairs = [];
-  for (let i = 0; i < Math.min(runs, 3); i++) {
-    const b = await blankKeyToFrame(browser, served.origin);
-    const a = await keyToFrame(browser, origin, session, activity);
-    keyPairs.push({ a, b, ratio: median(a) / Math.max(1, median(b)) });
-  }
+  const keyLines = await keyPairs(
+    browser,
+    { origin, session, activity, blankOrigin: served.origin },
+    Math.min(runs, 3),
+  );
   // Page open → Home's unit and balance drawn, from the network and from the stored snapshot.
   const startup = await startupFigures(browser, { origin, blankOrigin: served.origin, session, activity });
   served.close();
-  const keyRatios = keyPairs.map((p) => p.ratio);
-  console.log(
-    `key press (pointer event) to frame at ${CPU_SLOWDOWN}×, ${keyPairs.length} interleaved pairs of 6 presses: ` +
-      `controller swing median ${ms(median(keyPairs.flatMap((p) => p.a)))}, blank store update median ` +
-      `${ms(median(keyPairs.flatMap((p) => p.b)))}; ratio median ${median(keyRatios).toFixed(2)}× ` +
-      `(${keyRatios.map((r) => r.toFixed(2)).join(', ')}) (goal ≤ 1.20×)`,
-  );
-  for (const [i, p] of keyPairs.entries())
-    console.log(
-      `  pair ${i + 1}: app ${p.a.map((t) => t.toFixed(0)).join(', ')} ms; blank ${p.b.map((t) => t.toFixed(0)).join(', ')} ms`,
-    );
+  for (const line of keyLines) console.log(line);
   // Tab switches, first opens of stack screens and the heap per pass, with the unit running.
   const startUnit = async () => {
     const state = (await api(`/condition/getConditionInfoByMac?mac=${mac}`)).data;

@@ -10,7 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildWeb(outDir = 'dist', extraEnv = {}) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+  // WEB_SOURCE_MAPS=1 writes the scripts' source maps beside them (for profiling).
+  const maps = process.env.WEB_SOURCE_MAPS ? ['--source-maps'] : [];
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, ...maps], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

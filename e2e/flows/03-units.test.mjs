@@ -201,7 +201,35 @@ describe('units: scan, bind, control, receipt', () => {
     const initial = await waitShownMatchesUnit(page, 'switched on');
 
     await shown(page, 'ctl-model').click();
-    await shown(page, 'ctl-wind').click();
+    // A held key shows it is pressed without a render: nothing in the page changes until it is released.
+    const wind = shown(page, 'ctl-wind');
+    const windBox = await wind.boundingBox();
+    assert.ok(windBox, 'the fan-speed key has a place on screen');
+    await page.mouse.move(windBox.x + windBox.width / 2, windBox.y + windBox.height / 2);
+    await page.evaluate(() => {
+      window.__heldChanges = [];
+      window.__held = new MutationObserver((list) => window.__heldChanges.push(...list.map((m) => m.type)));
+      window.__held.observe(document.querySelector('[data-testid="Controller"]'), {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    await page.mouse.down();
+    await page.waitForTimeout(300);
+    assert.ok(Number(await wind.evaluate((e) => getComputedStyle(e).opacity)) < 1, 'the held key is dimmed');
+    await shot(page, 'units-controller-key-held');
+    assert.deepEqual(
+      await page.evaluate(() => (window.__held.disconnect(), window.__heldChanges)),
+      [],
+      'holding a key re-draws nothing',
+    );
+    await page.mouse.up();
+    await eventually(async () => Number(await wind.evaluate((e) => getComputedStyle(e).opacity)) === 1, {
+      timeout: 5000,
+      message: 'the released key is no longer dimmed',
+    });
     const box = await shown(page, 'ctl-temp-slider').boundingBox();
     assert.ok(box, 'the temperature slider has a place on screen');
     const y = box.y + box.height / 2;

@@ -154,10 +154,10 @@ export async function blankKeyToFrame(browser, origin, presses = 6) {
 }
 
 /**
- * Press-to-frame time (ms) of the controller's swing key on a running unit: from the press to the frame that
- * shows the change. (Switching off would open the receipt, so the unit is switched on once and left running.)
+ * A fresh context at 4× CPU on the controller tab with the unit running and its keys shown, past the refresh
+ * after the switch-on. (Switching off would open the receipt, so the unit is switched on once and left running.)
  */
-export async function keyToFrame(browser, origin, session, activity, presses = 6) {
+export async function openController(browser, origin, session, activity) {
   const { page, context } = await throttledPage(browser, { session, activity });
   await page.goto(origin);
   await page.waitForSelector('[data-testid="Home"]', { timeout: 60000 });
@@ -169,10 +169,19 @@ export async function keyToFrame(browser, origin, session, activity, presses = 6
     await page.locator('[data-testid="ctl-power"]:visible').first().click();
   await page.waitForSelector('[data-testid="ctl-swing"]', { state: 'visible', timeout: 30000 });
   await page.waitForTimeout(3500);
+  return { page, context };
+}
+
+/** The controller's swing key, pressed once (the key may be a new element after each press). */
+export const pressSwing = (page) =>
+  pressToFrame(page, page.locator('[data-testid="ctl-swing"]:visible').first());
+
+/** Press-to-frame time (ms) of the controller's swing key on a running unit, PRESSES times. */
+export async function keyToFrame(browser, origin, session, activity, presses = 6) {
+  const { page, context } = await openController(browser, origin, session, activity);
   const times = [];
   for (let i = 0; i < presses; i++) {
-    // The key may be a new element after each press (running and stopped views differ).
-    times.push(await pressToFrame(page, page.locator('[data-testid="ctl-swing"]:visible').first()));
+    times.push(await pressSwing(page));
     // Past the controller's own refresh so every press starts from the unit's real state.
     await page.waitForTimeout(3500);
   }

@@ -1,15 +1,13 @@
 // What the hand feels once the app is up, at 4× CPU: the first and second switch to each tab (longest task, and
 // frames that show only the tab bar on a near-white page, judged on the compositor's own frames), the first open
 // of each stack screen (longest task), and the JS heap left behind by each pass over every screen.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
 
+import { benchBackend, benchBrowser } from './backend.mjs';
 import { CPU_SLOWDOWN, LONG_TASKS } from './browser.mjs';
 import { consented } from './consent.mjs';
 
@@ -279,66 +277,13 @@ if (process.argv[1] === here) {
   const webRoot = resolve(args[0] ?? 'dist');
   const runs = Number(flag('--runs', 3));
   const only = flag('--only');
-  const root = join(dirname(here), '..', '..');
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-screens-'));
-  const port = await new Promise((ok) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
+  const browser = await benchBrowser();
+  const backend = await benchBackend(webRoot).catch(async (e) => {
+    await browser.close();
+    throw e;
   });
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 's.sqlite'),
-      WEB_ROOT: webRoot,
-    },
-  });
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--disable-component-update',
-    ],
-  });
+  const { origin, session, activity } = backend;
   try {
-    for (let i = 0; i < 150; i++) {
-      try {
-        if ((await fetch(origin)).ok) break;
-      } catch {
-        /* starting */
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    const post = (path, body, headers = {}) =>
-      fetch(`${origin}/kelvara-web${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      }).then((r) => r.json());
-    const phone = '13800000001';
-    await post('/login/sendMsg', { phone });
-    const code = (await (await fetch(`${origin}/sandbox/sms?phone=${phone}`)).json()).data?.code;
-    const session = (await post('/login/loginByMsg', { phone, msg: code })).data;
-    const auth = { appusersId: String(session.appusersId), token: session.token };
-    const get = (path) => fetch(`${origin}/kelvara-web${path}`, { headers: auth }).then((r) => r.json());
-    const featured = ((await get('/Promotion/getRedBoxAndVoucher')).data ?? []).find((a) => a.type === 'A');
-    const d = new Date();
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const activity = featured ? { ...featured, lastShow: day } : undefined;
-    const mac = 'A1B2C3D4E501';
-    await post('/condition/bindingAirConditionByAppUser', { mac }, auth);
-    if ((await get(`/condition/getConditionInfoByMac?mac=${mac}`)).data?.status !== 'start')
-      await post('/conditionMqtt/controlAirCondition', { mac, order: 'power' }, auth);
     const ctx = { session, activity };
     for (let i = 0; i < runs; i++) {
       if (only !== 'opens')
@@ -359,7 +304,6 @@ if (process.argv[1] === here) {
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    backend.close();
   }
 }

@@ -12,16 +12,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  AccessibilityInfo,
-  Image,
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { BindingRecord, ControlCommand } from '../../api/model';
@@ -51,6 +42,8 @@ import {
   tempOf,
   windIcon,
 } from './controllerIcons';
+import { ControlKey } from './ControlKey';
+import { KeyIcon } from './KeyIcon';
 import { TimerPicker } from './TimerPicker';
 import { UnitSelector } from './UnitSelector';
 
@@ -99,39 +92,32 @@ const ControllerHeader = memo(function ControllerHeader({ transparent }: { trans
   );
 });
 
+// The keys' handlers are stable and their faces memoised: a press re-draws only what shows the changed setting.
 const PowerKey = memo(function PowerKey({ running }: { running: boolean }) {
   const { send } = useControls();
+  const onPress = useCallback(
+    () => send(running ? { order: 'power', type: 'off' } : { order: 'power' }),
+    [send, running],
+  );
   return (
-    <TouchableOpacity
-      testID="ctl-power"
-      accessibilityRole="button"
-      accessibilityLabel={running ? '关机' : '开机'}
-      activeOpacity={0.7}
-      onPress={() => send(running ? { order: 'power', type: 'off' } : { order: 'power' })}
-    >
+    <ControlKey testID="ctl-power" label={running ? '关机' : '开机'} onPress={onPress}>
       <ImageBackground source={images['controller/red-shadow']} style={styles.roundKey} resizeMode="contain">
         <Image source={images['controller/power']} style={styles.roundKeyIcon} resizeMode="contain" />
       </ImageBackground>
-    </TouchableOpacity>
+    </ControlKey>
   );
 });
 
 const ModeKey = memo(function ModeKey() {
   const { send } = useControls();
+  const onPress = useCallback(() => send({ order: 'model' }), [send]);
   return (
-    <TouchableOpacity
-      testID="ctl-model"
-      accessibilityRole="button"
-      accessibilityLabel="模式"
-      activeOpacity={0.7}
-      style={styles.modeKey}
-      onPress={() => send({ order: 'model' })}
-    >
+    <ControlKey testID="ctl-model" label="模式" style={styles.modeKey} onPress={onPress}>
       <ImageBackground source={images['controller/blue-shadow']} style={styles.roundKey} resizeMode="contain">
         <Image source={images['controller/mode']} style={styles.roundKeyIcon} resizeMode="contain" />
       </ImageBackground>
       <Text style={styles.modeCaption}>模式</Text>
-    </TouchableOpacity>
+    </ControlKey>
   );
 });
 
@@ -146,7 +132,7 @@ const TempDisplay = memo(function TempDisplay() {
       <View style={styles.tempSide}>
         <Text style={styles.degree}>°</Text>
         {icon ? (
-          <Image testID={`ctl-mode-icon-${icon.slice(11)}`} source={images[icon]} style={styles.stateIcon} />
+          <KeyIcon testID={`ctl-mode-icon-${icon.slice(11)}`} source={images[icon]} size={40} />
         ) : (
           <View style={styles.stateIcon} />
         )}
@@ -169,15 +155,23 @@ const StatusRow = memo(function StatusRow() {
   return (
     <View testID="ctl-status" style={styles.statusRow}>
       {icons.map((icon, i) => (
-        <Image
-          key={icon.key}
-          testID={`ctl-status-${icon.key}`}
-          source={images[icon.image]}
-          style={[styles.stateIcon, i > 0 && styles.statusGap]}
-          resizeMode="contain"
-        />
+        <StatusIcon key={icon.key} name={icon.key} image={icon.image} gap={i > 0} />
       ))}
     </View>
+  );
+});
+
+const StatusIcon = memo(function StatusIcon({
+  name,
+  image,
+  gap,
+}: {
+  name: string;
+  image: ImageName;
+  gap: boolean;
+}) {
+  return (
+    <KeyIcon testID={`ctl-status-${name}`} source={images[image]} size={40} gap={gap ? 30 : undefined} />
   );
 });
 
@@ -212,7 +206,12 @@ const TempSlider = memo(function TempSlider() {
   );
 });
 
-function Tile({
+const TileIcon = memo(function TileIcon({ icon }: { icon: ImageName }) {
+  return <KeyIcon source={images[icon]} size={54} />;
+});
+
+/** A control tile; ICON is its picture's element, which follows its setting on its own. */
+const Tile = memo(function Tile({
   testID,
   caption,
   icon,
@@ -220,56 +219,57 @@ function Tile({
 }: {
   testID: string;
   caption: string;
-  icon: ImageName;
+  icon: React.ReactElement;
   onPress: () => void;
 }) {
   return (
-    <TouchableOpacity
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      activeOpacity={0.7}
-      style={styles.tile}
-      onPress={onPress}
-    >
+    <ControlKey testID={testID} label={caption} style={styles.tile} onPress={onPress}>
       <ImageBackground source={images['controller/shadow']} style={styles.tileKey} resizeMode="contain">
-        <Image source={images[icon]} style={styles.tileIcon} resizeMode="contain" />
+        {icon}
       </ImageBackground>
       <Text style={styles.tileCaption}>{caption}</Text>
-    </TouchableOpacity>
+    </ControlKey>
   );
-}
+});
+
+const SwingIcon = memo(function SwingIcon() {
+  return <TileIcon icon={swingIcon(useACField('swing')) ?? 'controller/dir-close'} />;
+});
+
+const WindIcon = memo(function WindIcon() {
+  return <TileIcon icon={windIcon(useACField('windSpeed')) ?? 'controller/speed'} />;
+});
+
+// Element constants: a tile re-draws only its icon when its setting changes.
+const SWING_ICON = <SwingIcon />;
+const WIND_ICON = <WindIcon />;
+const SLEEP_ICON = <TileIcon icon="controller/moon" />;
+const CLOCK_ICON = <TileIcon icon="controller/clock" />;
+const STRONG_ICON = <TileIcon icon="controller/strong" />;
 
 const SwingTile = memo(function SwingTile() {
   const { send } = useControls();
-  const icon = swingIcon(useACField('swing')) ?? 'controller/dir-close';
-  return <Tile testID="ctl-swing" caption="风向" icon={icon} onPress={() => send({ order: 'swing' })} />;
+  const onPress = useCallback(() => send({ order: 'swing' }), [send]);
+  return <Tile testID="ctl-swing" caption="风向" icon={SWING_ICON} onPress={onPress} />;
 });
 
 const WindTile = memo(function WindTile() {
   const { send } = useControls();
-  const icon = windIcon(useACField('windSpeed')) ?? 'controller/speed';
-  return <Tile testID="ctl-wind" caption="风速" icon={icon} onPress={() => send({ order: 'windSpeed' })} />;
+  const onPress = useCallback(() => send({ order: 'windSpeed' }), [send]);
+  return <Tile testID="ctl-wind" caption="风速" icon={WIND_ICON} onPress={onPress} />;
 });
 
 const FixedTiles = memo(function FixedTiles() {
   const { send } = useControls();
   const [pickerOpen, setPickerOpen] = useState(false);
+  const sleep = useCallback(() => send({ order: 'sleep' }), [send]);
+  const strong = useCallback(() => send({ order: 'strong' }), [send]);
+  const openPicker = useCallback(() => setPickerOpen(true), []);
   return (
     <>
-      <Tile
-        testID="ctl-sleep"
-        caption="低功耗"
-        icon="controller/moon"
-        onPress={() => send({ order: 'sleep' })}
-      />
-      <Tile testID="ctl-timing" caption="定时" icon="controller/clock" onPress={() => setPickerOpen(true)} />
-      <Tile
-        testID="ctl-strong"
-        caption="强力"
-        icon="controller/strong"
-        onPress={() => send({ order: 'strong' })}
-      />
+      <Tile testID="ctl-sleep" caption="低功耗" icon={SLEEP_ICON} onPress={sleep} />
+      <Tile testID="ctl-timing" caption="定时" icon={CLOCK_ICON} onPress={openPicker} />
+      <Tile testID="ctl-strong" caption="强力" icon={STRONG_ICON} onPress={strong} />
       <TimerPicker
         show={pickerOpen}
         onCancel={() => setPickerOpen(false)}
@@ -487,7 +487,6 @@ const styles = StyleSheet.create({
   degree: { color: colors.white, fontSize: 48, lineHeight: 52 },
   stateIcon: { width: 40, height: 40 },
   statusRow: { flexDirection: 'row', justifyContent: 'center', height: 40, marginTop: 20 },
-  statusGap: { marginLeft: 30 },
   // The touch area reaches 22 units above and below the 56-unit thumb, under the scale figures too.
   sliderBox: { width: 630, marginTop: 18 },
   slider: { width: 630, height: 100 },
@@ -504,7 +503,6 @@ const styles = StyleSheet.create({
   },
   tile: { width: 240, alignItems: 'center', marginBottom: 40 },
   tileKey: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
-  tileIcon: { width: 54, height: 54 },
   tileCaption: { fontSize: 30, color: colors.text, marginTop: 12 },
   stoppedPage: { flex: 1, backgroundColor: colors.header },
   stoppedContent: { flexGrow: 1, minHeight: 1494 },
