@@ -1,9 +1,7 @@
 // `npm run bench`: web bundle size against a blank Expo app built in the same run, and the
 // splash's switch delay past its 3 s minimum, measured in Chromium against the reference backend.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -15,6 +13,7 @@ import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
 import { consented } from './bench/consent.mjs';
 import { exportBlank } from './bench/blank.mjs';
+import { startBenchServer } from './bench/backend.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -60,32 +59,9 @@ function buildBlank() {
   return { ...bundleSizes(built.dir), ...built };
 }
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function splashDelays(webRoot, extra = {}) {
   const { chromium } = await import('playwright-core');
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'b.sqlite'),
-      WEB_ROOT: webRoot,
-    },
-  });
+  const { origin, close } = await startBenchServer(webRoot);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -97,14 +73,6 @@ async function splashDelays(webRoot, extra = {}) {
     ],
   });
   try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(origin)).ok) break;
-      } catch {
-        /* starting */
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
     // A signed-in user for the App branch.
     const phone = '13800000001';
     await fetch(`${origin}/kelvara-web/login/sendMsg`, {
@@ -171,8 +139,7 @@ async function splashDelays(webRoot, extra = {}) {
     return out;
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    close();
   }
 }
 

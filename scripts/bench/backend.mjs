@@ -21,8 +21,8 @@ const freePort = () =>
     });
   });
 
-/** Starts the backend for WEBROOT; resolves { origin, session, activity, close } once the unit runs. */
-export async function benchBackend(webRoot) {
+/** A reference backend alone for WEBROOT on a fresh database; resolves { origin, close } once it answers. */
+export async function startBenchServer(webRoot) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -41,15 +41,22 @@ export async function benchBackend(webRoot) {
     server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
-  try {
-    for (let i = 0; i < 150; i++) {
-      try {
-        if ((await fetch(origin)).ok) break;
-      } catch {
-        /* starting */
-      }
-      await new Promise((r) => setTimeout(r, 200));
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(origin)).ok) return { origin, close };
+    } catch {
+      /* starting */
     }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  close();
+  throw new Error(`the bench's backend did not answer at ${origin}`);
+}
+
+/** Starts the backend for WEBROOT; resolves { origin, session, activity, close } once the unit runs. */
+export async function benchBackend(webRoot) {
+  const { origin, close } = await startBenchServer(webRoot);
+  try {
     const post = (path, body, headers = {}) =>
       fetch(`${origin}/kelvara-web${path}`, {
         method: 'POST',
