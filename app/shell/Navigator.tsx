@@ -20,6 +20,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { Deferred } from '../components/Deferred';
 import { colors } from '../components/theme';
 import { OfflineBar } from '../components/OfflineBar';
 import { keepSize } from './DesignSize';
@@ -35,7 +36,6 @@ import {
   type RootParamList,
   type TabParamList,
 } from './routes';
-import { SlicedWhileVeiled } from './slicedBeneath';
 import Splash from './Splash';
 import { TabIcon } from './TabIcon';
 import { useVeiled } from './veil';
@@ -223,7 +223,8 @@ function AppRoot() {
       aria-hidden={veiled}
       importantForAccessibility={veiled ? 'no-hide-descendants' : 'auto'}
     >
-      <SlicedWhileVeiled veiled={veiled}>{appNavigator}</SlicedWhileVeiled>
+      {/* Beneath the splash the tree renders in slices, within the splash's 3 s; in sight, at once. */}
+      <Deferred now={!veiled}>{appNavigator}</Deferred>
     </View>
   );
 }
