@@ -13,7 +13,7 @@ import { startupFigures, startupLines } from './bench/startup.mjs';
 import { buildWeb } from './build-web.mjs';
 import { consented } from './bench/consent.mjs';
 import { exportBlank } from './bench/blank.mjs';
-import { startBenchServer } from './bench/backend.mjs';
+import { benchBrowser, startBenchServer } from './bench/backend.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -60,18 +60,8 @@ function buildBlank() {
 }
 
 async function splashDelays(webRoot, extra = {}) {
-  const { chromium } = await import('playwright-core');
   const { origin, close } = await startBenchServer(webRoot);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await benchBrowser();
   try {
     // A signed-in user for the App branch.
     const phone = '13800000001';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { byId, launch, newPhone } from '../lib.mjs';
 import { apiAs, closeActivityPopup, settled, shown, signIn } from '../helpers.mjs';
-import { nearWhite } from '../../scripts/bench/screens.mjs';
+import { nearWhite, screencast } from '../../scripts/bench/screens.mjs';
 
 const USER = '13800000001';
 const MAC = 'A1B2C3D4E501';
@@ -44,18 +44,12 @@ const back = async (page, screen) => {
 
 /** The compositor's frames (PNG) painted while RUN runs. */
 async function painted(cdp, run) {
-  const frames = [];
-  const onFrame = ({ data, sessionId }) => {
-    frames.push(Buffer.from(data, 'base64'));
-    cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
-  };
-  cdp.on('Page.screencastFrame', onFrame);
-  await cdp.send('Page.startScreencast', { format: 'png', maxWidth: 188, maxHeight: 406, everyNthFrame: 1 });
+  const stop = await screencast(cdp);
+  let frames;
   try {
     await run();
   } finally {
-    await cdp.send('Page.stopScreencast');
-    cdp.off('Page.screencastFrame', onFrame);
+    frames = await stop();
   }
   return frames;
 }

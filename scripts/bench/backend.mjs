@@ -93,6 +93,7 @@ export async function benchBrowser() {
       '--disable-background-networking',
       '--no-first-run',
       '--disable-component-update',
+      '--disable-sync',
     ],
   });
 }

@@ -79,7 +79,7 @@ export function nearWhite(png, { bottom = 60 } = {}) {
 }
 
 /** Collects the compositor's frames (PNG buffers) until the returned stop is called. */
-async function screencast(cdp) {
+export async function screencast(cdp) {
   const frames = [];
   const onFrame = ({ data, sessionId }) => {
     frames.push(Buffer.from(data, 'base64'));
