@@ -108,6 +108,15 @@ export async function settled(page, screen, timeout = 5000) {
 }
 
 /**
+ * Switches to tab NAME (its screen's testID) and waits until its screen is in place: a press on a screen still
+ * sliding in can land its release beside the row it started on, as a finger's would.
+ */
+export async function openTab(page, name) {
+  await byId(page, `tab-${name}`).click();
+  await settled(page, name, 10000);
+}
+
+/**
  * Waits for the element with testID ID or for a toast, whichever comes first; returns "shown" or the toast's
  * text, so a refusal fails with the app's own words instead of a timeout.
  */

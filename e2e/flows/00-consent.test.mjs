@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { byId, CONSENT_KEY, launch, newPhone, origin, POLICY_VERSION, shot } from '../lib.mjs';
-import { eventually, settled, shown, signIn } from '../helpers.mjs';
+import { eventually, openTab, settled, shown, signIn } from '../helpers.mjs';
 
 // What the web client may fetch before consent: its own page, scripts, pictures and fonts from its own origin,
 // and nothing of the API, the sandbox (WeChat, Alipay, push stand-ins) or the geocoder.
@@ -65,7 +65,7 @@ describe('privacy consent', () => {
     await shown(page, 'header-back').click();
 
     await signIn(page, '13800000001');
-    await byId(page, 'tab-Mine').click();
+    await openTab(page, 'Mine');
     await shown(page, 'mine-setting').click();
     await settled(page, 'Setting');
     await shot(page, 'consent-settings');

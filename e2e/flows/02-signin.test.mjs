@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { byId, launch, newPhone, origin, shot, smsCode } from '../lib.mjs';
+import { openTab } from '../helpers.mjs';
 
 describe('sign-in', () => {
   let browser;
@@ -27,7 +28,7 @@ describe('sign-in', () => {
     );
     await shot(page, 'tabs-home');
 
-    await byId(page, 'tab-Mine').click();
+    await openTab(page, 'Mine');
     await byId(page, 'Mine').waitFor();
     await shot(page, 'mine');
     await page.getByText('设置', { exact: true }).click();

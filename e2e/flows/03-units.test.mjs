@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { byId, launch, newPhone, origin, shot } from '../lib.mjs';
-import { apiAs, eventually, inScreen, settled, shown, signIn } from '../helpers.mjs';
+import { apiAs, eventually, inScreen, openTab, settled, shown, signIn } from '../helpers.mjs';
 
 const makeVideo = join(dirname(fileURLToPath(import.meta.url)), '..', 'tools', 'make-qr-y4m.mjs');
 
@@ -152,7 +152,7 @@ describe('units: scan, bind, control, receipt', () => {
     });
     await shot(page, 'units-home-selected');
 
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await shown(page, 'ctl-stopped').waitFor();
     assert.equal(await shown(page, 'ctl-unit-selector-label').textContent(), MAC);
     await context.close();
@@ -187,7 +187,7 @@ describe('units: scan, bind, control, receipt', () => {
       message: 'the unit selected on Home',
     });
 
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await shown(page, 'ctl-stopped').waitFor();
     await eventually(async () => (await shown(page, 'ctl-unit-selector-label').textContent()) === MAC, {
       message: 'the unit selected on the controller',

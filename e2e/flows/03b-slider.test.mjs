@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { byId, launch, newPhone, shot } from '../lib.mjs';
-import { apiAs, closeActivityPopup, eventually, settled, shown, signIn } from '../helpers.mjs';
+import { apiAs, closeActivityPopup, eventually, openTab, settled, shown, signIn } from '../helpers.mjs';
 
 const USER = '13900000031';
 // The unit with paid time: a unit without it is switched on only when the wallet covers a first minute.
@@ -83,7 +83,7 @@ describe('temperature slider under the canvas scale', () => {
       await page.reload();
       await byId(page, 'Home').waitFor();
       await closeActivityPopup(page, 2000);
-      await byId(page, 'tab-Controller').click();
+      await openTab(page, 'Controller');
       await shown(page, 'ctl-running').waitFor();
       await settled(page, 'Controller');
 
@@ -115,7 +115,7 @@ describe('temperature slider under the canvas scale', () => {
     const { page, context } = await newPhone(browser);
     const sent = commandsOf(page);
     await signIn(page, USER);
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await shown(page, 'ctl-running').waitFor();
     await settled(page, 'Controller');
     await shown(page, 'ctl-timing').click();

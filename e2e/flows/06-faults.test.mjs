@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startFaultProxy } from '../faultProxy.mjs';
 import { api, apiSession, byId, launch, newPhone, origin } from '../lib.mjs';
-import { closeActivityPopup, eventually, inColumn, settled, shown } from '../helpers.mjs';
+import { closeActivityPopup, eventually, inColumn, openTab, settled, shown } from '../helpers.mjs';
 
 const USER = '13900000061';
 const E502 = 'A1B2C3D4E502';
@@ -61,16 +61,16 @@ describe('faults between client and backend', () => {
 
   it('keeps the unit chosen last when the earlier choice answers 4 s late', async () => {
     const { page, context, commands } = await open();
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await settled(page, 'Controller');
     proxy.set([{ match: `${UNIT_INFO}?mac=${E502}`, delay: 4000 }]);
     await pick(page, 'ctl-unit-selector', E502);
     await pick(page, 'ctl-unit-selector', E503);
     await new Promise((r) => setTimeout(r, 5000));
     assert.match(await label(page, 'ctl-unit-selector'), /E503/);
-    await byId(page, 'tab-Home').click();
+    await openTab(page, 'Home');
     assert.match(await label(page, 'home-unit-selector'), /E503/);
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await shown(page, 'ctl-power').click();
     await eventually(async () => commands.length > 0, { message: 'the power command' });
     assert.equal(commands.at(-1).mac, E503);
@@ -87,7 +87,7 @@ describe('faults between client and backend', () => {
     await pick(page, 'home-unit-selector', E502);
     await new Promise((r) => setTimeout(r, 5000));
     assert.match(await label(page, 'home-unit-selector'), /E502/);
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await settled(page, 'Controller');
     assert.match(await label(page, 'ctl-unit-selector'), /E502/);
     await context.close();
@@ -112,7 +112,7 @@ describe('faults between client and backend', () => {
   it('sends no command while no unit could be loaded, then recovers on the next focus', async () => {
     proxy.set([{ match: UNIT_INFO, fault: 'html502' }]);
     const { page, context, commands } = await open();
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await settled(page, 'Controller');
     await shown(page, 'ctl-power').click();
     await eventually(async () => (await byId(page, 'toast').textContent()) === '请先选择空调', {
@@ -121,8 +121,8 @@ describe('faults between client and backend', () => {
     });
     assert.deepEqual(commands, []);
     proxy.set([]);
-    await byId(page, 'tab-Home').click();
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Home');
+    await openTab(page, 'Controller');
     await eventually(async () => /E50[23]/.test(await label(page, 'ctl-unit-selector')), {
       message: 'the unit loaded on focus',
     });
@@ -134,7 +134,7 @@ describe('faults between client and backend', () => {
       { match: (url) => url.includes('/carbon/getPersonalRecord') && !url.includes('mac='), delay: 4000 },
     ]);
     const { page, context } = await open();
-    await byId(page, 'tab-Mine').click();
+    await openTab(page, 'Mine');
     await shown(page, 'mine-bonded-device').click();
     await shown(page, `bonded-detail-${E503}`).click();
     await eventually(async () => (await shown(page, 'ac-mac').textContent()) === E503, {
@@ -161,7 +161,7 @@ describe('faults between client and backend', () => {
 
   it('leaves no part of the page scrolled sideways after the unit list opens on first entering the controller', async () => {
     const { page, context } = await open();
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await shown(page, 'ctl-unit-selector').click();
     await new Promise((r) => setTimeout(r, 800));
     const shifted = await page.evaluate(() =>
@@ -180,7 +180,7 @@ describe('faults between client and backend', () => {
     const { page, context } = await open();
     try {
       proxy.set([{ match: '/login/logout', delay: 3000 }]);
-      await byId(page, 'tab-Mine').click();
+      await openTab(page, 'Mine');
       await shown(page, 'mine-setting').click();
       await shown(page, 'setting-logout').click();
       await shown(page, 'logout-confirm').click();

@@ -8,6 +8,7 @@ import {
   enterPhoneAndCode,
   eventually,
   inScreen,
+  openTab,
   settled,
   shown,
   signIn,
@@ -34,7 +35,7 @@ async function still(page) {
 }
 
 async function openFromMine(page, row, screen) {
-  await byId(page, 'tab-Mine').click();
+  await openTab(page, 'Mine');
   await shown(page, 'Mine').waitFor();
   await shown(page, row).click();
   await settled(page, screen);
@@ -113,7 +114,7 @@ describe('profile, certification, history and notices', () => {
     await shot(page, 'zhima-passed');
     await page.getByText('确定').click();
     await closeActivityPopup(page, 3000);
-    await byId(page, 'tab-Mine').click();
+    await openTab(page, 'Mine');
     await eventually(async () => (await byId(page, 'mine-zhima').textContent()) === '芝麻信用（已认证）', {
       message: 'the certified state on Mine',
     });

@@ -8,6 +8,7 @@ import {
   closeActivityPopup,
   enterPhoneAndCode,
   eventually,
+  openTab,
   settled,
   shown,
   signIn,
@@ -74,7 +75,7 @@ async function topUp(page, amount) {
 }
 
 async function signOut(page) {
-  await byId(page, 'tab-Mine').click();
+  await openTab(page, 'Mine');
   await shown(page, 'mine-setting').click();
   await shown(page, 'setting-logout').click();
   await shown(page, 'logout-confirm').click();
@@ -140,7 +141,7 @@ describe('offline start and the next user', () => {
     await shot(offline, 'offline-home');
 
     // A key offline says so and changes nothing.
-    await byId(offline, 'tab-Controller').click();
+    await openTab(offline, 'Controller');
     await settled(offline, 'Controller');
     await shown(offline, 'ctl-power').click();
     await eventually(
@@ -150,7 +151,7 @@ describe('offline start and the next user', () => {
         message: 'the offline toast',
       },
     );
-    await byId(offline, 'tab-Home').click();
+    await openTab(offline, 'Home');
 
     // Meanwhile the wallet grows and the unit is renamed elsewhere; the network returns.
     await topUp(offline, 50);
@@ -191,9 +192,9 @@ describe('offline start and the next user', () => {
     await byId(offline, 'login-submit').click();
     await byId(offline, 'Home').waitFor();
     await closeActivityPopup(offline);
-    await byId(offline, 'tab-Controller').click();
+    await openTab(offline, 'Controller');
     await shown(offline, 'ctl-scan-bind').waitFor();
-    await byId(offline, 'tab-Home').click();
+    await openTab(offline, 'Home');
     assert.equal(await byId(offline, 'home-unit-selector').count(), 0);
     assert.deepEqual(asked, []);
     assert.doesNotMatch((await stored(offline)) ?? '', new RegExp(MAC));
@@ -213,7 +214,7 @@ describe('offline start and the next user', () => {
     await eventually(async () => /E501/.test(await shown(page, 'home-unit-selector-label').textContent()), {
       message: 'the unit on Home',
     });
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await settled(page, 'Controller');
     await signOut(page);
     const asked = [];
@@ -225,7 +226,7 @@ describe('offline start and the next user', () => {
     await byId(page, 'login-submit').click();
     await byId(page, 'Home').waitFor();
     await closeActivityPopup(page);
-    await byId(page, 'tab-Controller').click();
+    await openTab(page, 'Controller');
     await shown(page, 'ctl-scan-bind').waitFor();
     await new Promise((r) => setTimeout(r, 1000));
     assert.deepEqual(asked, []);

@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startFaultProxy } from '../faultProxy.mjs';
 import { api, apiSession, byId, launch, newPhone, origin, shot } from '../lib.mjs';
-import { closeActivityPopup, enterPhoneAndCode, eventually, inScreen, settled, shown } from '../helpers.mjs';
+import {
+  closeActivityPopup,
+  enterPhoneAndCode,
+  eventually,
+  inScreen,
+  openTab,
+  settled,
+  shown,
+} from '../helpers.mjs';
 
 const USER = '13800000001';
 const TECH = '13800000002';
@@ -77,7 +85,7 @@ describe('the truth after faults', () => {
     await page.goBack();
 
     // The red-packet balance moved into the wallet.
-    await byId(page, 'tab-Mine').click();
+    await openTab(page, 'Mine');
     await shown(page, 'mine-purse').click();
     await shown(page, 'purse-red-packet').click();
     await settled(page, 'RedPacket');
@@ -90,6 +98,7 @@ describe('the truth after faults', () => {
     await shot(page, 'truth-red-packet-moved');
     await page.goBack();
     await page.goBack();
+    await settled(page, 'Mine');
 
     // Releasing, binding and renaming a unit. A browser resends a write whose connection dropped before any
     // answer; the backend then refuses the resend as done already, and the detail reads the unit again.
@@ -124,7 +133,7 @@ describe('the truth after faults', () => {
       await as(USER, `/repair/getConditionRepair?mac=${E501}&status=completed&pageNum=1&pageSize=20`)
     ).data.list.find((r) => r.status === 'completed');
     assert.ok(done, 'a finished repair waits for its rating');
-    await byId(page, 'tab-Home').click();
+    await openTab(page, 'Home');
     await shown(page, 'home-fault-report').click();
     await settled(page, 'FaultReport');
     const chosen = shown(page, 'fault-mac');
@@ -243,7 +252,7 @@ describe('the truth after faults', () => {
 
   it('the browser’s back closes the amount pad and the photo preview, not the screens beneath', async () => {
     const user = await open(USER);
-    await byId(user.page, 'tab-Mine').click();
+    await openTab(user.page, 'Mine');
     await shown(user.page, 'mine-purse').click();
     await shown(user.page, 'purse-recharge').click();
     await settled(user.page, 'Recharge');
@@ -259,7 +268,7 @@ describe('the truth after faults', () => {
     ).data.list.find((o) => o.failPictureList.length > 0);
     assert.ok(withPhotos, 'a work order with photos');
     const tech = await open(TECH);
-    await byId(tech.page, 'tab-Mine').click();
+    await openTab(tech.page, 'Mine');
     await shown(tech.page, 'mine-work-order').click();
     await shown(tech.page, `order-detail-${withPhotos.repairId}`).click();
     await settled(tech.page, 'WorkOrderDetail');
@@ -290,7 +299,7 @@ describe('the truth after faults', () => {
     await page.goto(origin);
     await signIn(A);
     await eventually(async () => polls.includes(A), { message: "A's push poll" });
-    await byId(page, 'tab-Mine').click();
+    await openTab(page, 'Mine');
     await shown(page, 'mine-setting').click();
     await shown(page, 'setting-logout').click();
     await byId(page, 'logout-confirm').click();
